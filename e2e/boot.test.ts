@@ -1,0 +1,77 @@
+import type { Browser } from 'playwright-core';
+import type { PreviewServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { distDir } from '../tools/paths.ts';
+import { serveSite } from '../tools/serve.ts';
+import { launchBrowser, openPage, waitForGame } from './browser.ts';
+
+/** Records the loading bar's widths and whether the splash is still in the page. */
+function watchLoadingScreen(): void {
+    const seen: string[] = [];
+    (window as unknown as { __loading: { widths: string[] } }).__loading = { widths: seen };
+    new MutationObserver(() => {
+        const bar = document.getElementById('loading-progress');
+        if (bar && seen[seen.length - 1] !== bar.style.width) seen.push(bar.style.width);
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+}
+
+describe('the page in a browser', () => {
+    let browser: Browser;
+    let server: PreviewServer;
+    let url: string;
+
+    beforeAll(async () => {
+        ({ server, url } = await serveSite(distDir, 0));
+        browser = await launchBrowser();
+    });
+    afterAll(async () => {
+        await browser?.close();
+        await server?.close();
+    });
+
+    it('boots the scene "Game" behind the loading screen, with no console error', async () => {
+        const { page, log } = await openPage(browser, url, watchLoadingScreen);
+        await waitForGame(page);
+        const state = await page.evaluate(() => {
+            const w = window as unknown as {
+                pc: {
+                    AppBase: {
+                        getApplication(): { root: { children: { name: string; children: { name: string }[] }[] } };
+                    };
+                };
+                __loading: { widths: string[] };
+            };
+            const game = w.pc.AppBase.getApplication().root.children.find((c) => c.name === 'Game');
+            return {
+                children: game?.children.map((c) => c.name),
+                widths: w.__loading.widths,
+                splash: !!document.getElementById('loading-screen'),
+                canvas: document.getElementById('application-canvas')?.tagName,
+                title: document.title,
+            };
+        });
+        expect(state.title).toBe('App');
+        expect(state.canvas).toBe('CANVAS');
+        expect(state.children).toHaveLength(17);
+        expect(state.children?.[0]).toBe('Camera');
+        expect(state.children?.[16]).toBe('Scenes');
+        expect(state.widths.at(-1)).toBe('100%');
+        expect(state.splash).toBe(false);
+        expect(log.errors).toEqual([]);
+        await page.context().close();
+    });
+
+    it('shows a message, not a blank canvas, when the application document is missing', async () => {
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+        await page.route('**/config.json', (route) => route.fulfill({ status: 404, body: 'missing' }));
+        await page.goto(url);
+        const box = page.locator('#boot-error');
+        await box.waitFor({ timeout: 20_000 });
+        expect(await box.textContent()).toContain('could not start');
+        expect(errors.filter((e) => e.startsWith('[BOOT]'))).toHaveLength(1);
+        await context.close();
+    });
+});

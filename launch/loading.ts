@@ -1,0 +1,3 @@
+import { registerLoadingScreen } from './loading-screen.ts';
+
+registerLoadingScreen();

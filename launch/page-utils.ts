@@ -1,0 +1,2 @@
+// The page script that defines `Utils` before the engine loads.
+export {};

@@ -1,0 +1,2 @@
+// The page script that defines `ZorvPlugin` before the engine loads.
+export {};

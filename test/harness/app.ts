@@ -1,0 +1,176 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import * as pc from 'playcanvas';
+import { loadScriptRecords, scriptRecords } from '../../scripts/index.ts';
+import { ManualClock, setWallClock, type WallClock } from '../../services/clock.ts';
+import { distDir } from '../../tools/paths.ts';
+import { installFileXhr } from './xhr.ts';
+
+/**
+ * The real engine headless in Node: a null graphics device, canvas and window stubs, documents read from a
+ * built site, frames stepped with explicit timestamps and a manual wall clock for timers.
+ */
+
+export interface CanvasStub {
+    width: number;
+    height: number;
+    clientWidth: number;
+    clientHeight: number;
+    style: Record<string, string>;
+    id: string;
+    addEventListener(): void;
+    removeEventListener(): void;
+    getBoundingClientRect(): {
+        left: number;
+        top: number;
+        width: number;
+        height: number;
+        right: number;
+        bottom: number;
+    };
+}
+
+export function canvasStub(width = 640, height = 360): CanvasStub {
+    return {
+        width,
+        height,
+        clientWidth: width,
+        clientHeight: height,
+        style: {},
+        id: 'application-canvas',
+        addEventListener() {},
+        removeEventListener() {},
+        getBoundingClientRect: () => ({ left: 0, top: 0, width, height, right: width, bottom: height }),
+    };
+}
+
+type Listener = (event: unknown) => void;
+
+/** A minimal page `window`: size, listeners that tests can dispatch to, and nothing else. */
+export class WindowStub {
+    innerWidth = 640;
+    innerHeight = 360;
+    devicePixelRatio = 1;
+    readonly listeners = new Map<string, Set<Listener>>();
+    addEventListener(type: string, listener: Listener): void {
+        if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+        this.listeners.get(type)?.add(listener);
+    }
+    removeEventListener(type: string, listener: Listener): void {
+        this.listeners.get(type)?.delete(listener);
+    }
+    dispatch(type: string, event: unknown = {}): void {
+        for (const l of [...(this.listeners.get(type) ?? [])]) l(event);
+    }
+}
+
+export interface Harness {
+    app: pc.Application;
+    clock: ManualClock;
+    window: WindowStub;
+    /** Engine time of the last tick, in ms. */
+    readonly time: number;
+    /** Runs frames of `dtMs` each; the wall clock moves along with them. */
+    step(frames?: number, dtMs?: number): void;
+    /** Finds an entity by its path from the root (`Game/Camera/Origin`). */
+    find(entityPath: string): pc.Entity;
+    destroy(): void;
+}
+
+export interface HarnessOptions {
+    /** The site folder the documents are read from (default: the built `dist/`). */
+    site?: string;
+    /** Files served instead of the site's, by site-relative path. */
+    files?: Map<string, string | Buffer>;
+    clock?: ManualClock;
+}
+
+const FIRST_TICK_MS = 1000;
+
+function makeHarness(options: HarnessOptions): Harness & { restore: () => void } {
+    const clock = options.clock ?? new ManualClock();
+    const previousClock: WallClock = setWallClock(clock);
+    const win = new WindowStub();
+    const g = globalThis as Record<string, unknown>;
+    const previousWindow = g.window;
+    g.window = win;
+    const restoreXhr = installFileXhr(options.site ?? distDir, options.files);
+    const canvas = canvasStub() as unknown as HTMLCanvasElement;
+    const app = new pc.Application(canvas, { graphicsDevice: new pc.NullGraphicsDevice(canvas) });
+    // Script types come from source: the joined file's loader would need a page.
+    const handler = app.loader.getHandler('script') as pc.ResourceHandler;
+    handler.load = (_url, callback) => callback(null, {});
+    let time = FIRST_TICK_MS;
+    let started = false;
+    const restore = () => {
+        restoreXhr();
+        setWallClock(previousClock);
+        g.window = previousWindow;
+    };
+    return {
+        app,
+        clock,
+        window: win,
+        get time() {
+            return time;
+        },
+        step(frames = 1, dtMs = 1000 / 60) {
+            for (let i = 0; i < frames; i++) {
+                if (started) {
+                    time += dtMs;
+                    clock.advance(dtMs);
+                }
+                started = true;
+                app.tick(time);
+            }
+        },
+        find(entityPath: string) {
+            const [head, ...rest] = entityPath.split('/');
+            let node: pc.GraphNode | null = app.root.children.find((c) => c.name === head) ?? null;
+            for (const name of rest) node = node?.children.find((c) => c.name === name) ?? null;
+            if (!node) throw new Error(`no entity at ${entityPath}`);
+            return node as pc.Entity;
+        },
+        destroy() {
+            app.destroy();
+            restore();
+        },
+        restore,
+    };
+}
+
+function promisify(fn: (cb: (err: unknown) => void) => void): Promise<void> {
+    return new Promise((resolve, reject) => fn((err) => (err ? reject(new Error(String(err))) : resolve())));
+}
+
+/** Boots the built game: application document, preload, scene "Game", start. */
+export async function bootGame(options: HarnessOptions = {}): Promise<Harness> {
+    const h = makeHarness(options);
+    try {
+        await promisify((cb) => h.app.configure('config.json', cb));
+        loadScriptRecords(h.app, scriptOrder(options.site ?? distDir));
+        await new Promise<void>((resolve) => h.app.preload(resolve));
+        await promisify((cb) => h.app.scenes.loadScene('1939213.json', cb));
+        h.app.start();
+        h.step();
+    } catch (err) {
+        h.destroy();
+        throw err;
+    }
+    return h;
+}
+
+/** Record names in the application document's script order. */
+export function scriptOrder(site: string): string[] {
+    const doc = JSON.parse(fs.readFileSync(path.join(site, 'config.json'), 'utf8'));
+    return (doc.application_properties.scripts as number[]).map((id) => doc.assets[String(id)]?.name ?? '');
+}
+
+/** A started application with no documents: tests build small fixture trees in code. */
+export function createTestApp(options: HarnessOptions & { records?: readonly string[] } = {}): Harness {
+    const h = makeHarness(options);
+    loadScriptRecords(h.app, options.records ?? Object.keys(scriptRecords));
+    h.app.start();
+    h.step();
+    return h;
+}

@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { launchValues, launchValuesScript } from '../launch/launch-values.ts';
+import { scriptRecords } from '../scripts/index.ts';
+import { bundle } from './bundle.ts';
+import { assetsDir, DataError, distDir, registryDir, root, sceneDir } from './paths.ts';
+import { buildRegistry, JOINED_SCRIPTS, readRecordFiles } from './registry.ts';
+import { buildScene, checkEntity } from './scene.ts';
+import { readSettings } from './settings.ts';
+import { readJson } from './tree.ts';
+import { type ApplicationDocument, type Counts, validateApplication } from './validate.ts';
+
+/**
+ * Builds the site: the page and its scripts, the application document `config.json` and the scene document
+ * from `data/`, and the asset files under `files/assets/<id>/1/`.
+ */
+
+/** Page scripts with a file of their own: record name -> entry module. */
+const PAGE_SCRIPTS: Record<string, string> = {
+    Utils: 'launch/page-utils.ts',
+    ZorvPlugin: 'launch/page-zorv-plugin.ts',
+};
+/** Script records with a file of their own that the page never loads. */
+const OWN_SCRIPTS: Record<string, string> = {
+    CountdownTimer: 'launch/own-scripts/CountdownTimer.ts',
+};
+
+export async function buildSite(site = distDir): Promise<void> {
+    fs.rmSync(site, { recursive: true, force: true });
+    fs.mkdirSync(site, { recursive: true });
+
+    const app = readJson(path.join(registryDir, 'application.json')) as Omit<ApplicationDocument, 'assets'>;
+    const sets = readRecordFiles();
+    const scriptSources = sets.flatMap((s) => s.records.filter((r) => r.type === 'script'));
+    const nameOf = new Map(scriptSources.map((r) => [r.id, r] as const));
+    const joinedOrder = app.application_properties.scripts
+        .map((id) => nameOf.get(id))
+        .filter((r) => r && (r.$code ?? 'joined') === 'joined')
+        .map((r) => r?.name as string);
+
+    await bundle(site, {
+        entry: 'launch/game-scripts.ts',
+        out: JOINED_SCRIPTS,
+        define: { __OXLEN_SCRIPT_ORDER__: joinedOrder },
+    });
+    await bundle(site, { entry: 'launch/boot.ts', out: '__start__.js' });
+    await bundle(site, { entry: 'launch/loading.ts', out: '__loading__.js' });
+    for (const [name, entry] of [...Object.entries(PAGE_SCRIPTS), ...Object.entries(OWN_SCRIPTS)]) {
+        const record = scriptSources.find((r) => r.name === name);
+        if (!record) throw new DataError(path.join(registryDir, 'scripts.json'), name, 'record is missing');
+        await bundle(site, { entry, out: `files/assets/${record.id}/1/${name}.js` });
+    }
+    fs.rmSync(path.join(site, '.bundle'), { recursive: true, force: true });
+
+    const registry = buildRegistry({
+        sets,
+        code: scriptRecords,
+        readScriptFile: (url) => fs.readFileSync(path.join(site, decodeURIComponent(url))),
+    });
+    for (const [url, source] of registry.copies) {
+        const target = path.join(site, decodeURIComponent(url));
+        fs.mkdirSync(path.dirname(target), { recursive: true });
+        fs.copyFileSync(source, target);
+    }
+
+    const vocabulary = readJson(path.join(sceneDir, 'vocabulary.json')) as {
+        tags: string[];
+        toleratedAssets: number[];
+    };
+    const ctx = {
+        assets: new Map(Object.values(registry.assets).map((r) => [Number(r.id), r.type] as const)),
+        toleratedAssets: new Set([...vocabulary.toleratedAssets, ...registry.tolerated]),
+        scripts: registry.scripts,
+        templates: registry.templates,
+        tags: new Set(vocabulary.tags),
+    };
+    for (const [id, tree] of registry.templates) {
+        for (const doc of Object.values(tree.entities))
+            checkEntity(doc, path.join(registryDir, `template ${id}`), doc.name, ctx);
+    }
+    const scene = buildScene(ctx);
+    const config: ApplicationDocument = { ...app, assets: registry.assets };
+
+    const counts = readJson(path.join(registryDir, 'counts.json')) as Counts;
+    const problems = validateApplication(config, site, counts);
+    if (problems.length) throw new Error(`The registry is invalid:\n  ${problems.join('\n  ')}`);
+
+    writeJson(path.join(site, 'config.json'), config);
+    writeJson(path.join(site, `${scene.id}.json`), scene);
+    const values = launchValues(app.application_properties as never, app.scenes[0].url);
+    fs.writeFileSync(path.join(site, '__settings__.js'), launchValuesScript(values));
+    writePages(site);
+}
+
+function writeJson(file: string, value: unknown): void {
+    fs.writeFileSync(file, `${JSON.stringify(value)}\n`);
+}
+
+function writePages(site: string): void {
+    const settings = readSettings();
+    const settingsTag = `<script>window.OXLEN_SETTINGS = ${JSON.stringify(settings).replace(/</g, '\\u003c')};</script>`;
+    const shellTags = [
+        `<link rel="stylesheet" href="${settings.shellStyleUrl}">`,
+        `<script type="module" defer src="${settings.shellBundleUrl}"></script>`,
+    ].join('\n    ');
+    for (const page of ['index.html', 'mobile.html']) {
+        const html = fs
+            .readFileSync(path.join(root, 'launch', page), 'utf8')
+            .replace('<!--game-settings-->', settingsTag)
+            .replace('<!--shell-bundle-->', shellTags);
+        fs.writeFileSync(path.join(site, page), html);
+    }
+    for (const file of ['styles.css', 'engine.css', 'manifest.json']) {
+        fs.copyFileSync(path.join(root, 'launch', file), path.join(site, file));
+    }
+    fs.copyFileSync(
+        path.join(root, 'node_modules/playcanvas/build/playcanvas.min.js'),
+        path.join(site, 'playcanvas.min.js'),
+    );
+    fs.cpSync(path.join(assetsDir, 'page'), site, { recursive: true });
+    const publicDir = path.join(root, 'launch', 'public');
+    if (fs.existsSync(publicDir)) fs.cpSync(publicDir, site, { recursive: true });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+    const started = Date.now();
+    buildSite()
+        .then(() =>
+            console.log(`Built ${path.relative(root, distDir)}/ in ${((Date.now() - started) / 1000).toFixed(1)} s`),
+        )
+        .catch((err) => {
+            console.error(err instanceof DataError ? `Build stopped: ${err.message}` : err);
+            process.exit(1);
+        });
+}

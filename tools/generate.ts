@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { drawIcon } from './assets/page-icons.ts';
+import { assetsDir, rel } from './paths.ts';
+
+/**
+ * Writes the stand-in binary inputs under assets/. Every generator is deterministic: the same bytes on
+ * every run, so the committed files only change when a generator does.
+ */
+export interface GeneratedFile {
+    /** Path under assets/. */
+    path: string;
+    bytes: () => Buffer;
+}
+
+export function pageFiles(): GeneratedFile[] {
+    return [
+        ...[180, 360, 540, 720].map((n) => ({ path: `page/thumbs/${n}.jpg`, bytes: () => drawIcon(n).toJPEG(90) })),
+        { path: 'page/favicon.png', bytes: () => drawIcon(64).toPNG() },
+    ];
+}
+
+export function allFiles(): GeneratedFile[] {
+    return [...pageFiles()];
+}
+
+export function generate(files = allFiles(), check = false): string[] {
+    const changed: string[] = [];
+    for (const file of files) {
+        const target = path.join(assetsDir, file.path);
+        const bytes = file.bytes();
+        const same = fs.existsSync(target) && fs.readFileSync(target).equals(bytes);
+        if (same) continue;
+        changed.push(rel(target));
+        if (!check) {
+            fs.mkdirSync(path.dirname(target), { recursive: true });
+            fs.writeFileSync(target, bytes);
+        }
+    }
+    return changed;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+    const check = process.argv.includes('--check');
+    const changed = generate(allFiles(), check);
+    if (check && changed.length) {
+        console.error(`Generated assets are out of date:\n  ${changed.join('\n  ')}`);
+        process.exit(1);
+    }
+    console.log(changed.length ? `Wrote ${changed.length} files` : 'Assets are up to date');
+}
