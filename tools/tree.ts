@@ -27,7 +27,12 @@ export interface EntitySource {
 
 export interface IncludeSource {
     $include: string;
+    /** The file lands with a later subtree: until it exists the include adds nothing. */
+    $pending?: boolean;
 }
+
+/** An included file holds one entity, or a list of siblings. */
+type IncludedFile = EntitySource | { entities: EntitySource[] };
 
 export interface EntityRef {
     $ref: string;
@@ -83,6 +88,13 @@ export function loadTree(file: string): EntitySource {
     return inlineIncludes(source, file);
 }
 
+function loadIncluded(file: string): EntitySource[] {
+    const json = readJson(file) as IncludedFile;
+    const list = 'entities' in json ? json.entities : [json];
+    if (!Array.isArray(list)) throw new DataError(file, '(file)', 'entities must be a list');
+    return list.map((entity) => inlineIncludes(entity, file));
+}
+
 export function readJson(file: string): unknown {
     let text: string;
     try {
@@ -103,12 +115,13 @@ type Tagged = EntitySource & { [SOURCE_FILE]?: string };
 export function inlineIncludes(source: EntitySource, file: string): EntitySource {
     (source as Tagged)[SOURCE_FILE] = file;
     if (typeof source.name !== 'string' || !source.name) throw new DataError(file, '(entity)', 'needs a name');
-    source.children = (source.children ?? []).map((child) => {
+    source.children = (source.children ?? []).flatMap((child) => {
         if ('$include' in child) {
             const target = path.resolve(path.dirname(file), child.$include);
-            return loadTree(target);
+            if (child.$pending && !fs.existsSync(target)) return [];
+            return loadIncluded(target);
         }
-        return inlineIncludes(child, file);
+        return [inlineIncludes(child, file)];
     });
     return source;
 }

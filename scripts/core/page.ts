@@ -1,0 +1,44 @@
+import type { ChurnApi, GameValues, TimerApi, UtilsApi, ZorvPluginApi } from '../../services/types.ts';
+
+/**
+ * The page-level objects, reached as the globals the page defines. They are read at call time, so tests can
+ * install their own.
+ */
+type PageGlobals = {
+    Utils?: UtilsApi;
+    ZorvPlugin?: ZorvPluginApi;
+    Timer?: TimerApi;
+    Churn?: ChurnApi;
+} & Partial<GameValues>;
+
+function page(): PageGlobals {
+    return globalThis as unknown as PageGlobals;
+}
+
+function required<K extends 'Utils' | 'ZorvPlugin' | 'Timer' | 'Churn'>(name: K): NonNullable<PageGlobals[K]> {
+    const value = page()[name];
+    if (!value) throw new Error(`${name} is not on the page`);
+    return value as NonNullable<PageGlobals[K]>;
+}
+
+export const utils = (): UtilsApi => required('Utils');
+export const zorvPlugin = (): ZorvPluginApi => required('ZorvPlugin');
+export const timer = (): TimerApi => required('Timer');
+export const churn = (): ChurnApi => required('Churn');
+
+const DEFAULT_VALUES: GameValues = {
+    isGameReady: false,
+    hasActiveInterface: false,
+    lastClickTime: 0,
+    MoneyManager: null,
+    currentBanditEntity: null,
+};
+
+/** The game-wide values, held on the page's global object (created with their defaults on first use). */
+export function gameValues(): GameValues {
+    const g = page();
+    for (const [key, value] of Object.entries(DEFAULT_VALUES)) {
+        if (!(key in g)) (g as Record<string, unknown>)[key] = value;
+    }
+    return g as GameValues;
+}
