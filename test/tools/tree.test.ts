@@ -97,13 +97,13 @@ describe('scene trees', () => {
             'scene.json',
         );
         const placed = expandTree(scene, 'scene.json', { scope: 'scene', templates: new Map([[1, template]]) });
-        const ship = placed.get('Game/Ship')?.doc;
-        const model = placed.get('Game/Ship/Model')?.doc;
-        expect(ship?.template_id).toBe(1);
-        expect(ship?.tags).toEqual(['T']);
-        expect((ship?.components.script as { link: string }).link).toBe(model?.resource_id);
-        expect(model?.position).toEqual([0, 2, 0]);
-        expect(model?.parent).toBe(ship?.resource_id);
-        expect(Object.values(ship?.template_ent_ids ?? {})).toContain(model?.resource_id);
+        const ship = placed.get('Game/Ship')!.doc;
+        const model = placed.get('Game/Ship/Model')!.doc;
+        expect(ship.template_id).toBe(1);
+        expect(ship.tags).toEqual(['T']);
+        expect((ship.components.script as { link: string }).link).toBe(model.resource_id);
+        expect(model.position).toEqual([0, 2, 0]);
+        expect(model.parent).toBe(ship.resource_id);
+        expect(Object.values(ship.template_ent_ids ?? {})).toContain(model.resource_id);
     });
 });
