@@ -61,6 +61,28 @@ describe('the page in a browser', () => {
         await page.context().close();
     });
 
+    it('boots the phone build with its flag set first and the shell bundle deferred', async () => {
+        const { page, log } = await openPage(browser, `${url}mobile.html`);
+        await waitForGame(page);
+        const state = await page.evaluate(() => {
+            const head = document.head;
+            const module = head.querySelector('script[type="module"]') as HTMLScriptElement | null;
+            return {
+                admob: (window as unknown as { admob?: boolean }).admob,
+                firstScript: head.querySelector('script')?.textContent?.trim(),
+                moduleDeferred: module?.defer,
+                mount: !!document.querySelector('mobile-app'),
+            };
+        });
+        expect(state.admob).toBe(true);
+        expect(state.firstScript).toBe('window.admob = true;');
+        expect(state.moduleDeferred).toBe(true);
+        expect(state.mount).toBe(true);
+        // A missing shell bundle is a failed resource load and nothing else.
+        expect(log.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+        await page.context().close();
+    });
+
     it('shows a message, not a blank canvas, when the application document is missing', async () => {
         const context = await browser.newContext();
         const page = await context.newPage();

@@ -1,5 +1,40 @@
 import type * as pc from 'playcanvas';
+import { bandit } from './Bandit.ts';
+import { blackWhite, installBlackWhiteEffect } from './BlackWhite.ts';
+import { button } from './Button.ts';
+import { cameraFollow } from './CameraFollow.ts';
+import { cannon } from './Cannon.ts';
+import { installChurn } from './Churn.ts';
+import { coin } from './Coin.ts';
+import { cursor } from './Cursor.ts';
 import { registerScript, type ScriptDefinition } from './core/script.ts';
+import { installTweens } from './core/tween.ts';
+import { effectManager } from './EffectManager.ts';
+import { enemy } from './Enemy.ts';
+import { enemyManager } from './EnemyManager.ts';
+import { gameplay } from './Gameplay.ts';
+import { killLog } from './KillLog.ts';
+import { lookAt } from './LookAt.ts';
+import { materialShader } from './MaterialShader.ts';
+import { mirror } from './Mirror.ts';
+import { mobileUi } from './MobileUI.ts';
+import { modelComponent } from './ModelComponent.ts';
+import { moneyManager } from './MoneyManager.ts';
+import { motion } from './Motion.ts';
+import { mount, resetGameReady } from './Mount.ts';
+import { overlay } from './Overlay.ts';
+import { physics } from './Physics.ts';
+import { player } from './Player.ts';
+import { rotate } from './Rotate.ts';
+import { ship } from './Ship.ts';
+import { shootingManager } from './ShootingManager.ts';
+import { simpleAi } from './SimpleAI.ts';
+import { slider } from './Slider.ts';
+import { textBackground } from './TextBackground.ts';
+import { timeline } from './Timeline.ts';
+import { installTimer } from './TimerPolyfill.ts';
+import { touchManager } from './TouchManager.ts';
+import { upgradeManager } from './UpgradeManager.ts';
 
 /**
  * The code of each script record, keyed by record name. The application document's script order decides
@@ -12,7 +47,43 @@ export interface ScriptRecordCode {
     readonly onLoad?: (app: pc.AppBase) => void;
 }
 
-export const scriptRecords: Readonly<Record<string, ScriptRecordCode>> = {};
+export const scriptRecords: Readonly<Record<string, ScriptRecordCode>> = {
+    TimerPolyfill: { onLoad: installTimer },
+    Mount: { onLoad: resetGameReady, scripts: [mount] },
+    Gameplay: { scripts: [gameplay] },
+    MaterialShader: { scripts: [materialShader] },
+    Churn: { onLoad: installChurn },
+    MoneyManager: { scripts: [moneyManager] },
+    Coin: { scripts: [coin] },
+    Overlay: { scripts: [overlay] },
+    Button: { scripts: [button] },
+    Slider: { scripts: [slider] },
+    KillLog: { scripts: [killLog] },
+    TextBackground: { scripts: [textBackground] },
+    Tween: { onLoad: installTweens },
+    Timeline: { scripts: [timeline] },
+    Cannon: { scripts: [cannon] },
+    EffectManager: { scripts: [effectManager] },
+    Cursor: { scripts: [cursor] },
+    Player: { scripts: [player] },
+    ShootingManager: { scripts: [shootingManager] },
+    MobileUI: { scripts: [mobileUi] },
+    TouchManager: { scripts: [touchManager] },
+    Ship: { scripts: [ship] },
+    Physics: { scripts: [physics] },
+    CameraFollow: { scripts: [cameraFollow] },
+    BlackWhite: { onLoad: installBlackWhiteEffect, scripts: [blackWhite] },
+    Motion: { scripts: [motion] },
+    Rotate: { scripts: [rotate] },
+    LookAt: { scripts: [lookAt] },
+    ModelComponent: { scripts: [modelComponent] },
+    Mirror: { scripts: [mirror] },
+    Enemy: { scripts: [enemy] },
+    SimpleAI: { scripts: [simpleAi] },
+    EnemyManager: { scripts: [enemyManager] },
+    UpgradeManager: { scripts: [upgradeManager] },
+    Bandit: { scripts: [bandit] },
+};
 
 /** Loads the records named, in the order given: what the joined script file does in the page. */
 export function loadScriptRecords(app: pc.AppBase, order: readonly string[]): void {

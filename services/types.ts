@@ -37,14 +37,18 @@ export interface UtilsApi {
     waitForChanges(callback: () => void): void;
     generateUserId(): string;
 
-    service(request: string, fields: Record<string, unknown>, onReply?: (reply: unknown) => void): void;
-    addEvent(name: string, ...rest: unknown[]): void;
-    addAdsEvent(...args: unknown[]): void;
-    addC2PEvent(...args: unknown[]): void;
-    addTimeBasedEvent(...args: unknown[]): void;
-    logCheckpoint(name: string): void;
-    logError(...args: unknown[]): void;
+    /** Posts one telemetry request; `path` is "?request=" and the request's name. */
+    service(path: string, fields: Record<string, unknown> | string, onReply?: (reply: unknown) => void): void;
+    addEvent(eventName: string): void;
+    addAdsEvent(): void;
+    addC2PEvent(eventName: string): void;
+    addTimeBasedEvent(eventName: string): void;
+    /** False when the checkpoint was reported already. */
+    logCheckpoint(checkpoint: string): false | undefined;
+    logError(errorStack: string): void;
     getBrowser(): string;
+    /** The game's reset: clears the page's whole store. */
+    clearStorage(): void;
 }
 
 export interface ZorvPluginApi {
@@ -68,12 +72,28 @@ export interface ZorvPluginApi {
     pauseGame(): void;
     playGame(): void;
     firstGameplayEvent(): void;
-    showMidroll(callback?: (success: boolean) => void): void;
+    showMidroll(callback?: (success?: boolean) => void): void;
     checkMidrollCondition(): boolean;
     checkSatisfaction(): boolean;
     showConditionedMidroll(callback?: () => void, thresholdS?: number): void;
-    showReward(callback?: (success: boolean) => void, options?: Record<string, unknown>): false | undefined;
+    showReward(callback?: (success: boolean) => void, options?: { disableEvents?: boolean }): false | undefined;
     delayedMidroll(): void;
+}
+
+/**
+ * The ad layer as the game sees it: the portal SDK on the web, the phone shell's adapter in the phone build.
+ * Only `ZorvPlugin` (and the checkpoint report of `Utils`) call it.
+ */
+export interface ZorvSdkApi {
+    init(options: { volume: number }): Promise<unknown>;
+    gameLoadingFinished(): void;
+    gameplayStart(): unknown;
+    gameplayStop(): void;
+    /** Settles once, when the break is over, with its success value. */
+    commercialBreak(): Promise<unknown>;
+    /** Settles once, when the break is over: true grants the reward. */
+    rewardedBreak(): Promise<unknown>;
+    customEvent(category: string, action: string, data: { label: string; value: string }): void;
 }
 
 export type TimerCallback<S = unknown> = (scope: S, arg2?: unknown, arg3?: unknown) => void;
@@ -84,6 +104,7 @@ export interface TimerApi {
     setTimeout<S>(callback: TimerCallback<S>, delayMs: number, scope?: S, arg2?: unknown, arg3?: unknown): number;
     clearTimeout(handle: number | null | undefined): void;
     init(): void;
+    onUpdate(): void;
 }
 
 export interface ChurnApi {
@@ -100,7 +121,7 @@ export interface ChurnApi {
     addAttempt(weight: number): void;
     saveMoment(): void;
     generateUserId(): string;
-    service(request: string, fields: Record<string, unknown>, onReply?: (reply: unknown) => void): void;
+    service(path: string, fields: Record<string, unknown> | string, onReply?: (reply: unknown) => void): void;
 }
 
 /** The game-wide values kept beside the engine. */

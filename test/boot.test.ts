@@ -54,4 +54,13 @@ describe('the built game headless', () => {
         ]);
         expect(h.app.loader.getHandler('texture')?.maxRetries).toBe(5);
     });
+
+    it('reads the localisation table: a key it lacks shows as itself', async () => {
+        h = await bootGame();
+        expect(h.app.i18n.assets).toEqual([167027359]);
+        const table = (h.app.i18n as unknown as { _translations: Record<string, Record<string, string>> })
+            ._translations;
+        expect(table['en-US']).toEqual({ Leaders: 'Leaders', 'Upgrade Ship': 'Upgrade Ship' });
+        expect(h.app.i18n.getText('Reloading...')).toBe('Reloading...');
+    });
 });

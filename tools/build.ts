@@ -26,10 +26,24 @@ const OWN_SCRIPTS: Record<string, string> = {
     CountdownTimer: 'launch/own-scripts/CountdownTimer.ts',
 };
 
-export async function buildSite(site = distDir): Promise<void> {
+export async function buildSite(target = distDir): Promise<void> {
+    // Build beside the target and swap it in at the end: a failed build leaves the last good site.
+    const site = `${target}.building-${process.pid}`;
     fs.rmSync(site, { recursive: true, force: true });
     fs.mkdirSync(site, { recursive: true });
+    try {
+        await buildInto(site);
+    } catch (err) {
+        fs.rmSync(site, { recursive: true, force: true });
+        throw err;
+    }
+    const old = `${target}.old-${process.pid}`;
+    if (fs.existsSync(target)) fs.renameSync(target, old);
+    fs.renameSync(site, target);
+    fs.rmSync(old, { recursive: true, force: true });
+}
 
+async function buildInto(site: string): Promise<void> {
     const app = readJson(path.join(registryDir, 'application.json')) as Omit<ApplicationDocument, 'assets'>;
     const sets = readRecordFiles();
     const scriptSources = sets.flatMap((s) => s.records.filter((r) => r.type === 'script'));
@@ -46,6 +60,9 @@ export async function buildSite(site = distDir): Promise<void> {
     });
     await bundle(site, { entry: 'launch/boot.ts', out: '__start__.js' });
     await bundle(site, { entry: 'launch/loading.ts', out: '__loading__.js' });
+    // Local stand-ins for the portal SDK and the phone shell's bundle, served at their settings' addresses.
+    await bundle(site, { entry: 'launch/sdk/zorv-sdk.ts', out: 'sdk/zorv-sdk.js' });
+    await bundle(site, { entry: 'launch/shell/bundle.ts', out: 'shell/bundle.js' });
     for (const [name, entry] of [...Object.entries(PAGE_SCRIPTS), ...Object.entries(OWN_SCRIPTS)]) {
         const record = scriptSources.find((r) => r.name === name);
         if (!record) throw new DataError(path.join(registryDir, 'scripts.json'), name, 'record is missing');

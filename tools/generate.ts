@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { dataFiles } from './assets/data/localisation.ts';
+import { audioFiles } from './assets/audio/index.ts';
+import { fontFiles } from './assets/font/index.ts';
+import { modelFiles } from './assets/models/index.ts';
 import { drawIcon } from './assets/page-icons.ts';
+import { textureFiles } from './assets/textures/index.ts';
 import { assetsDir, rel } from './paths.ts';
 
 /**
@@ -11,7 +16,7 @@ import { assetsDir, rel } from './paths.ts';
 export interface GeneratedFile {
     /** Path under assets/. */
     path: string;
-    bytes: () => Buffer;
+    bytes: () => Buffer | Promise<Buffer>;
 }
 
 export function pageFiles(): GeneratedFile[] {
@@ -22,14 +27,14 @@ export function pageFiles(): GeneratedFile[] {
 }
 
 export function allFiles(): GeneratedFile[] {
-    return [...pageFiles()];
+    return [...pageFiles(), ...dataFiles(), ...textureFiles(), ...audioFiles(), ...fontFiles(), ...modelFiles()];
 }
 
-export function generate(files = allFiles(), check = false): string[] {
+export async function generate(files = allFiles(), check = false): Promise<string[]> {
     const changed: string[] = [];
     for (const file of files) {
         const target = path.join(assetsDir, file.path);
-        const bytes = file.bytes();
+        const bytes = await file.bytes();
         const same = fs.existsSync(target) && fs.readFileSync(target).equals(bytes);
         if (same) continue;
         changed.push(rel(target));
@@ -43,7 +48,7 @@ export function generate(files = allFiles(), check = false): string[] {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     const check = process.argv.includes('--check');
-    const changed = generate(allFiles(), check);
+    const changed = await generate(allFiles(), check);
     if (check && changed.length) {
         console.error(`Generated assets are out of date:\n  ${changed.join('\n  ')}`);
         process.exit(1);

@@ -6,11 +6,13 @@ import type { ScriptRecordCode } from '../scripts/index.ts';
 import { assetsDir, DataError, registryDir, rel } from './paths.ts';
 import {
     documents,
+    type EntityDocument,
     type EntitySource,
     expandTree,
     loadTree,
     readJson,
     resolveRefs,
+    type TemplateLookup,
     type TemplateTree,
 } from './tree.ts';
 
@@ -155,6 +157,28 @@ export function buildRegistry(inputs: RegistryInputs): Registry {
     const scripts = new Map<string, AttributeTable | null>();
     const copies = new Map<string, string>();
     const assets: Record<string, AssetRecord> = {};
+    // Templates may hold instances of other templates: each tree is built on first use.
+    const building = new Set<number>();
+    const templateLookup: TemplateLookup = {
+        get(tid: number): TemplateTree | undefined {
+            const known = templates.get(tid);
+            if (known) return known;
+            const entry = byId.get(tid);
+            if (entry?.src.type !== 'template') return undefined;
+            if (!entry.src.$tree) {
+                const stored = entry.src.file ? fileTemplate(entry.src, entry.file) : undefined;
+                if (stored) templates.set(tid, stored);
+                return stored;
+            }
+            if (building.has(tid))
+                throw new DataError(entry.file, `${entry.src.name} (${tid})`, 'templates contain each other');
+            building.add(tid);
+            const tree = templateTree(path.resolve(path.dirname(entry.file), entry.src.$tree), tid, templateLookup);
+            building.delete(tid);
+            templates.set(tid, tree);
+            return tree;
+        },
+    };
     const joined = inputs.readScriptFile(JOINED_SCRIPTS);
     const joinedEntry = fileEntry('script', JOINED_SCRIPTS, JOINED_SCRIPTS, joined);
 
@@ -167,16 +191,15 @@ export function buildRegistry(inputs: RegistryInputs): Registry {
         if (src.type === 'script') {
             ({ fileObj, data } = scriptRecord(src, file, where, inputs, joinedEntry, scripts));
         } else if (src.type === 'template' && src.$tree) {
-            const treeFile = path.resolve(path.dirname(file), src.$tree);
-            const tree = templateTree(treeFile, id);
-            templates.set(id, tree);
-            data = { entities: tree.entities };
+            data = { entities: (templateLookup.get(id) as TemplateTree).entities };
         } else if (src.file) {
+            if (src.type === 'template') templateLookup.get(id);
             const source = assetSourcePath(id, src.file);
             if (!fs.existsSync(source)) throw new DataError(file, where, `file ${rel(source)} does not exist`);
             const url = assetUrl(id, src.file);
             fileObj = fileEntry(src.type, src.file, url, fs.readFileSync(source));
             copies.set(url, source);
+            if (src.type === 'template') templateLookup.get(id);
         }
         assets[String(id)] = {
             name: src.name,
@@ -189,7 +212,34 @@ export function buildRegistry(inputs: RegistryInputs): Registry {
             id: String(id),
         };
     }
+    checkModelMappings(byId, tolerated);
     return { assets, templates, scripts, tolerated, copies };
+}
+
+/**
+ * A model's mapping must name material records. An id listed as tolerated (a particle shape whose own
+ * material never draws) is let through with one warning; the engine then keeps its default material.
+ */
+function checkModelMappings(byId: Map<number, { src: RecordSource; file: string }>, tolerated: Set<number>): void {
+    const warned = new Set<number>();
+    for (const { src, file } of byId.values()) {
+        if (src.type !== 'model') continue;
+        const mapping = (src.data as { mapping?: { material?: number }[] } | null)?.mapping ?? [];
+        mapping.forEach((entry, i) => {
+            const id = entry?.material;
+            if (typeof id !== 'number' || byId.get(id)?.src.type === 'material') return;
+            if (!tolerated.has(id)) {
+                throw new DataError(
+                    file,
+                    `${src.name} (${src.id}) mapping[${i}]`,
+                    `material ${id} is not in the registry`,
+                );
+            }
+            if (!warned.has(id))
+                console.warn(`${src.name}: mapping names material ${id}, which no record has (tolerated)`);
+            warned.add(id);
+        });
+    }
 }
 
 function scriptRecord(
@@ -257,9 +307,22 @@ function applyOverrides(
     return out;
 }
 
-function templateTree(treeFile: string, id: number): TemplateTree {
+/** A template whose tree is its own file (entity documents keyed by id); read as it is stored. */
+function fileTemplate(src: RecordSource, recordFile: string): TemplateTree | undefined {
+    const source = assetSourcePath(src.id, src.file as string);
+    if (!fs.existsSync(source)) return undefined;
+    const json = readJson(source) as { entities?: Record<string, EntityDocument> };
+    const entities = json.entities;
+    if (!entities || typeof entities !== 'object')
+        throw new DataError(recordFile, `${src.name} (${src.id})`, 'its file holds no entities');
+    const root = Object.values(entities).find((e) => !e.parent);
+    if (!root) throw new DataError(recordFile, `${src.name} (${src.id})`, 'its file has no root entity');
+    return { rootId: root.resource_id, entities };
+}
+
+function templateTree(treeFile: string, id: number, templates: TemplateLookup): TemplateTree {
     const tree: EntitySource = loadTree(treeFile);
-    const placed = expandTree(tree, treeFile, { scope: `template:${id}` });
+    const placed = expandTree(tree, treeFile, { scope: `template:${id}`, templates });
     resolveRefs(placed);
     const entities = documents(placed);
     const rootId = Object.values(entities).find((e) => e.parent === null)?.resource_id as string;

@@ -39,12 +39,23 @@ const ASSET_FIELDS = new Set([
     'textureAsset',
     'spriteAsset',
     'fontAsset',
-    'animationAssets',
     'animationAsset',
     'rootBone',
 ]);
 /** `rootBone` is an entity in the engine's render component; it is only listed to be skipped. */
 const ENTITY_ASSET_LOOKALIKES = new Set(['rootBone']);
+
+/**
+ * Component fields whose ids must name a record of a given type, as the engine's components load them. A
+ * model's `mapping` maps a mesh index to a material id; an anim's `animationAssets` maps a state to `{asset}`.
+ */
+const TYPED_FIELDS: Record<string, Record<string, readonly string[]>> = {
+    model: { asset: ['model'], materialAsset: ['material'], mapping: ['material'] },
+    render: { asset: ['render'], materialAssets: ['material'] },
+    element: { textureAsset: ['texture'], materialAsset: ['material'], spriteAsset: ['sprite'], fontAsset: ['font'] },
+    particlesystem: { mesh: ['model', 'render'], colorMapAsset: ['texture'], normalMapAsset: ['texture'] },
+    anim: { stateGraphAsset: ['animstategraph'], animationAssets: ['animation'] },
+};
 
 export function buildScene(ctx: SceneContext, file = path.join(sceneDir, 'Game.json')) {
     const head = readJson(file) as SceneHead;
@@ -76,6 +87,7 @@ export function checkEntity(doc: EntityDocument, file: string, where: string, ct
             checkScripts(data as ScriptComponent, file, where, ctx);
         } else {
             checkAssetFields(data, file, `${where} ${component}`, ctx);
+            checkAssetTypes(component, data, file, `${where} ${component}`, ctx);
         }
     }
     if (doc.template_id !== undefined && !ctx.templates.has(doc.template_id)) {
@@ -112,7 +124,45 @@ function checkScripts(data: ScriptComponent, file: string, where: string, ctx: S
 
 function checkAssetValue(value: unknown, spec: AttributeSpec, file: string, where: string, ctx: SceneContext) {
     const values = spec.array ? (Array.isArray(value) ? value : [value]) : [value];
-    for (const v of values) checkAssetId(v, file, where, ctx);
+    for (const v of values) {
+        checkAssetId(v, file, where, ctx);
+        if (spec.assetType) checkAssetType(v, [spec.assetType], file, where, ctx);
+    }
+}
+
+/** Ids the typed fields of a component hold, each with where it stands. */
+function typedIds(field: string, value: unknown): [unknown, string][] {
+    if (field === 'mapping' || field === 'animationAssets') {
+        if (!value || typeof value !== 'object') return [];
+        return Object.entries(value).map(([key, v]) => [
+            field === 'animationAssets' ? (v as { asset?: unknown } | null)?.asset : v,
+            `.${field}.${key}`,
+        ]);
+    }
+    const list = Array.isArray(value) ? value : [value];
+    return list.map((v, i) => [v, Array.isArray(value) ? `.${field}[${i}]` : `.${field}`]);
+}
+
+function checkAssetTypes(component: string, data: unknown, file: string, where: string, ctx: SceneContext): void {
+    const fields = TYPED_FIELDS[component];
+    if (!fields || !data || typeof data !== 'object') return;
+    for (const [field, types] of Object.entries(fields)) {
+        const value = (data as Record<string, unknown>)[field];
+        for (const [id, at] of typedIds(field, value)) {
+            checkAssetId(id, file, `${where}${at}`, ctx);
+            checkAssetType(id, types, file, `${where}${at}`, ctx);
+        }
+    }
+}
+
+/** A record's type must be one the field loads; a tolerated id has no record, so nothing to compare. */
+function checkAssetType(value: unknown, types: readonly string[], file: string, where: string, ctx: SceneContext) {
+    if (value === null || value === undefined) return;
+    const id = Number(value);
+    const type = ctx.assets.get(id);
+    if (type !== undefined && !types.includes(type)) {
+        throw new DataError(file, where, `asset ${id} is a ${type} record; this field takes ${types.join(' or ')}`);
+    }
 }
 
 function checkAssetId(value: unknown, file: string, where: string, ctx: SceneContext): void {
@@ -136,9 +186,15 @@ function checkAssetFields(data: unknown, file: string, where: string, ctx: Scene
             const list = Array.isArray(value) ? value : [value];
             for (const v of list) checkAssetId(v, file, `${where}.${key}`, ctx);
         } else if (key === 'mapping' && value && typeof value === 'object') {
-            // model mapping: mesh index -> { material: id }
+            // a model component's mapping: mesh index -> material id
             for (const [index, m] of Object.entries(value)) {
-                checkAssetId((m as { material?: unknown })?.material, file, `${where}.mapping.${index}`, ctx);
+                if (typeof m === 'object' && m !== null)
+                    throw new DataError(file, `${where}.mapping.${index}`, 'a mapping entry is a material id');
+                checkAssetId(m, file, `${where}.mapping.${index}`, ctx);
+            }
+        } else if (key === 'animationAssets' && value && typeof value === 'object') {
+            for (const [state, a] of Object.entries(value)) {
+                checkAssetId((a as { asset?: unknown } | null)?.asset, file, `${where}.animationAssets.${state}`, ctx);
             }
         } else {
             checkAssetFields(value, file, `${where}.${key}`, ctx);

@@ -22,6 +22,15 @@ export async function serveSite(site = distDir, port = 8080): Promise<{ server: 
                             res.setHeader('Content-Type', 'text/javascript');
                         next();
                     });
+                    // A local statistics server: takes the telemetry posts (prefixCDN "stats/") and answers JSON.
+                    s.middlewares.use((req, res, next) => {
+                        if (req.method !== 'POST' || !req.url?.split('?')[0].endsWith('/stats/')) return next();
+                        req.resume();
+                        req.on('end', () => {
+                            res.setHeader('Content-Type', 'application/json');
+                            res.end('{"ok":true}');
+                        });
+                    });
                 },
             },
         ],
@@ -36,4 +45,5 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     await buildSite();
     const { url } = await serveSite(distDir, port);
     console.log(`Oxlen is running at ${url} (phone build: ${url}mobile.html). Ctrl+C stops it.`);
+    console.log(`Ad paths by hand (stand-in SDK with a developer panel): ${url}?zorvPanel=1`);
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { DataError } from './paths.ts';
+import { DataError, root } from './paths.ts';
 
 /**
  * The source form of an entity tree (scene subtrees and inline templates) and its expansion into the engine's
@@ -22,8 +22,11 @@ export interface EntitySource {
     /** Expands a template record's tree here; this entity's own fields override the template root's. */
     $template?: number;
     /** Per-entity changes to an expanded template, keyed by path below the instance root. */
-    $patch?: Record<string, Partial<Omit<EntitySource, 'children' | 'name'>>>;
+    $patch?: Record<string, EntityPatch>;
 }
+
+/** Changes to one entity of an expanded template; `children` are added after the template's own. */
+export type EntityPatch = Partial<Omit<EntitySource, 'children' | 'name'>> & { children?: EntitySource[] };
 
 export interface IncludeSource {
     $include: string;
@@ -64,12 +67,29 @@ export interface TemplateTree {
 export interface ExpandOptions {
     /** Id scope: "scene" or "template:<id>". */
     scope: string;
-    templates?: ReadonlyMap<number, TemplateTree>;
+    templates?: TemplateLookup;
 }
+
+/** Finds a template's resolved tree by record id. */
+export type TemplateLookup = Pick<ReadonlyMap<number, TemplateTree>, 'get'>;
 
 export function entityId(scope: string, entityPath: string): string {
     const h = createHash('md5').update(`${scope}|${entityPath}`).digest('hex');
     return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-a${h.slice(17, 20)}-${h.slice(20, 32)}`;
+}
+
+/** A shader snippet kept as readable source in scripts/shaders/<name>.glsl, stored as Base64. */
+export interface ShaderSource {
+    $glsl: string;
+}
+
+function isShaderSource(value: unknown): value is ShaderSource {
+    return typeof value === 'object' && value !== null && typeof (value as ShaderSource).$glsl === 'string';
+}
+
+export function shaderBase64(name: string): string {
+    if (!/^[\w-]+$/.test(name)) throw new Error(`shader name ${name} is not a plain file name`);
+    return fs.readFileSync(path.join(root, 'scripts', 'shaders', `${name}.glsl`)).toString('base64');
 }
 
 export function isRef(value: unknown): value is EntityRef {
@@ -241,6 +261,7 @@ function instantiate(
     rootDoc.template_ent_ids = idMap;
 
     const patches = new Map(Object.entries(source.$patch ?? {}).map(([k, v]) => [`${rootPath}/${k}`, v]));
+    const added: { doc: EntityDocument; path: string; children: EntitySource[] }[] = [];
     for (const [tid, p] of pathOf) {
         if (tid === template.rootId) continue;
         const t = template.entities[tid];
@@ -260,9 +281,33 @@ function instantiate(
         };
         if (placed.has(p)) throw new DataError(file, p, 'two entities share this path');
         placed.set(p, { doc, file, path: p });
+        if (patch?.children?.length) added.push({ doc, path: p, children: patch.children });
     }
     for (const p of patches.keys()) throw new DataError(file, p, '$patch names no entity of the template');
     rootDoc.children = tRoot.children.map((c) => idMap[c]);
+    for (const { doc, path: p, children } of added) {
+        const seen = new Map<string, number>();
+        for (const id of doc.children) {
+            const name = [...placed.values()].find((e) => e.doc.resource_id === id)?.doc.name ?? '';
+            seen.set(name, (seen.get(name) ?? 0) + 1);
+        }
+        for (const child of children) {
+            if (typeof child?.name !== 'string' || !child.name)
+                throw new DataError(file, p, 'an added child needs a name');
+            const n = seen.get(child.name) ?? 0;
+            seen.set(child.name, n + 1);
+            doc.children.push(
+                place(
+                    child,
+                    doc.resource_id,
+                    `${p}/${n === 0 ? child.name : `${child.name}[${n}]`}`,
+                    file,
+                    options,
+                    placed,
+                ),
+            );
+        }
+    }
 }
 
 /** Objects merge key by key; anything else (arrays included) is replaced. */
@@ -292,6 +337,13 @@ export function resolveRefs(placed: Map<string, Placed>): void {
                 if (target) return target.doc.resource_id;
                 if (value.$forward) return null;
                 throw new DataError(file, `${p} ${where}`, `reference ${value.$ref} names no entity`);
+            }
+            if (isShaderSource(value)) {
+                try {
+                    return shaderBase64(value.$glsl);
+                } catch (err) {
+                    throw new DataError(file, `${p} ${where}`, `shader ${value.$glsl}: ${(err as Error).message}`);
+                }
             }
             if (Array.isArray(value)) return value.map((v, i) => visit(v, `${where}[${i}]`));
             if (isPlainObject(value)) {

@@ -26,6 +26,11 @@ export const zorvPlugin = (): ZorvPluginApi => required('ZorvPlugin');
 export const timer = (): TimerApi => required('Timer');
 export const churn = (): ChurnApi => required('Churn');
 
+/** A page-level object where the page may lack it (the per-frame ad clock runs without a plug-in). */
+export function pageObject<K extends 'Utils' | 'ZorvPlugin' | 'Timer' | 'Churn'>(name: K): PageGlobals[K] {
+    return page()[name];
+}
+
 const DEFAULT_VALUES: GameValues = {
     isGameReady: false,
     hasActiveInterface: false,

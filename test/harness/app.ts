@@ -4,6 +4,7 @@ import * as pc from 'playcanvas';
 import { loadScriptRecords, scriptRecords } from '../../scripts/index.ts';
 import { ManualClock, setWallClock, type WallClock } from '../../services/clock.ts';
 import { distDir } from '../../tools/paths.ts';
+import { installPageServices, type PageServices } from './page.ts';
 import { installFileXhr } from './xhr.ts';
 
 /**
@@ -68,6 +69,8 @@ export interface Harness {
     app: pc.Application;
     clock: ManualClock;
     window: WindowStub;
+    /** The page services installed for this app (`Utils`, `ZorvPlugin`) and the telemetry they posted. */
+    page: PageServices;
     /** Engine time of the last tick, in ms. */
     readonly time: number;
     /** Runs frames of `dtMs` each; the wall clock moves along with them. */
@@ -100,9 +103,15 @@ function makeHarness(options: HarnessOptions): Harness & { restore: () => void }
     // Script types come from source: the joined file's loader would need a page.
     const handler = app.loader.getHandler('script') as pc.ResourceHandler;
     handler.load = (_url, callback) => callback(null, {});
+    // Node decodes no images: every texture loads as a small blank one of the engine's own.
+    const textures = app.loader.getHandler('texture') as pc.ResourceHandler;
+    textures.load = (_url, callback) => callback(null, {});
+    textures.open = (url) => new pc.Texture(app.graphicsDevice, { name: String(url), width: 4, height: 4 });
+    const pageServices = installPageServices(() => app as never);
     let time = FIRST_TICK_MS;
     let started = false;
     const restore = () => {
+        pageServices.restore();
         restoreXhr();
         setWallClock(previousClock);
         g.window = previousWindow;
@@ -111,6 +120,7 @@ function makeHarness(options: HarnessOptions): Harness & { restore: () => void }
         app,
         clock,
         window: win,
+        page: pageServices,
         get time() {
             return time;
         },

@@ -35,6 +35,11 @@ export function installFileXhr(siteRoot: string, overrides: Map<string, string |
 
         setRequestHeader(): void {}
 
+        // Progress events (the engine listens when it reports a model's download): none are sent.
+        addEventListener(): void {}
+
+        removeEventListener(): void {}
+
         getResponseHeader(name: string): string | null {
             return name.toLowerCase() === 'content-type' ? this.contentType : null;
         }

@@ -1,0 +1,13 @@
+import { launchBrowser } from '../e2e/browser.ts';
+import { serveSite } from '../tools/serve.ts';
+import { previewDir as distDir } from '../tools/preview/assets-preview.ts';
+const { server, url } = await serveSite(distDir, 0);
+const browser = await launchBrowser();
+const page = await browser.newPage({ viewport: { width: 1312, height: 900 } });
+page.on('console', (m) => m.type() === 'error' && console.log('console', m.type(), m.text()));
+page.on('requestfailed', (r) => console.log('FAILED', r.url())); page.on('response', (r) => { if (r.status() >= 400) console.log('HTTP', r.status(), r.url()); });
+await page.goto(`${url}preview/index.html`);
+await page.waitForFunction(() => (window as any).__contactSheet?.done, null, { timeout: 120000 });
+const info = await page.evaluate(() => { const app = (window as any).pc.AppBase.getApplication(); const s = (window as any).__contactSheet; return { frame: app.frame, w: app.graphicsDevice.width, h: app.graphicsDevice.height, cams: app.root.findComponents('camera').length, px: s.models.slice(0, 5).map((m: any) => [m.name, m.ok, m.pixels, m.error]), bad: s.models.filter((m: any) => !m.ok).length, badImg: s.images.filter((m: any) => !m.ok).map((m: any) => m.name) }; });
+console.log(JSON.stringify(info));
+await browser.close(); await server.close();

@@ -1,0 +1,164 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import type { PreviewServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { distDir } from '../tools/paths.ts';
+import { serveSite } from '../tools/serve.ts';
+import { launchBrowser, type PageLog, VIEWPORT, waitForGame } from './browser.ts';
+
+interface Post {
+    request: string;
+    body: string;
+}
+
+/** A page whose telemetry posts are captured (and answered with JSON) instead of reaching a server. */
+async function openCapturing(
+    browser: Browser,
+    url: string,
+    init?: () => void,
+): Promise<{ context: BrowserContext; page: Page; posts: Post[]; log: PageLog }> {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const posts: Post[] = [];
+    await context.route('**/stats/**', (route) => {
+        const request = route.request();
+        posts.push({
+            request: new URL(request.url()).searchParams.get('request') ?? '',
+            body: request.postData() ?? '',
+        });
+        return route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+    });
+    const page = await context.newPage();
+    const log: PageLog = { errors: [], messages: [] };
+    page.on('console', (msg) => {
+        log.messages.push(msg.text());
+        if (msg.type() === 'error') log.errors.push(msg.text());
+    });
+    page.on('pageerror', (err) => log.errors.push(err.message));
+    if (init) await page.addInitScript(init);
+    await page.goto(url);
+    return { context, page, posts, log };
+}
+
+/** The engine values a break drives. */
+function engineState(page: Page) {
+    return page.evaluate(() => {
+        const w = window as unknown as {
+            pc: {
+                AppBase: {
+                    getApplication(): { timeScale: number; systems: { sound: { volume: number } } };
+                };
+            };
+        };
+        const app = w.pc.AppBase.getApplication();
+        return {
+            timeScale: app.timeScale,
+            volume: app.systems.sound.volume,
+            overlay: !!document.querySelector('.stand-in-ad'),
+        };
+    });
+}
+
+async function centrePixel(page: Page): Promise<number[]> {
+    const png = PNG.sync.read(await page.screenshot());
+    const i = (png.width * Math.floor(png.height / 2) + Math.floor(png.width / 2)) * 4;
+    return [png.data[i], png.data[i + 1], png.data[i + 2]];
+}
+
+describe('the ad layer in a browser', () => {
+    let browser: Browser;
+    let server: PreviewServer;
+    let url: string;
+
+    beforeAll(async () => {
+        ({ server, url } = await serveSite(distDir, 0));
+        browser = await launchBrowser();
+    });
+    afterAll(async () => {
+        await browser?.close();
+        await server?.close();
+    });
+
+    it('initialises the stand-in SDK, posts GameLoad, and a commercial break pauses and resumes the engine', async () => {
+        const { context, page, posts, log } = await openCapturing(browser, url, () => {
+            localStorage.setItem('GameVolume', '0.3');
+            // A longer advert leaves room for the screenshot on a slow machine.
+            (window as unknown as { ZorvStandIn: { adMs: number } }).ZorvStandIn = { adMs: 2500 };
+        });
+        await waitForGame(page);
+        await page.waitForFunction(
+            () => {
+                const p = (window as unknown as { ZorvPlugin?: { canShowAds: boolean; isAlreadyLoaded: boolean } })
+                    .ZorvPlugin;
+                return !!p?.canShowAds && p.isAlreadyLoaded;
+            },
+            null,
+            { timeout: 20_000 },
+        );
+        const calls = await page.evaluate(
+            () => (window as unknown as { ZorvStandIn: { calls: string[] } }).ZorvStandIn.calls,
+        );
+        expect(calls.slice(0, 2)).toEqual(['init:0.35', 'gameLoadingFinished']);
+        const early = posts.filter((p) => p.request !== 'save_timer').slice(0, 3);
+        expect(early.map((p) => p.request)).toEqual(['start_timer', 'add_c2p_event', 'add_event']);
+        expect(early[0].body).toBe('game_name=oxlen&version=1');
+        expect(early[1].body).toMatch(
+            /^game_name=oxlen&event_name=GameLoad&browser=Chrome&mobile=false&time=\d+(\.\d+)?$/,
+        );
+        expect(early[2].body).toBe('game_name=oxlen&event_name=GameLoad');
+        expect(await engineState(page)).toEqual({ timeScale: 1, volume: 0.3, overlay: false });
+        expect(await page.evaluate(() => Number(localStorage.getItem('FirstLogin')))).toBeGreaterThan(0);
+
+        await page.evaluate(() =>
+            (window as unknown as { ZorvPlugin: { showMidroll(): void } }).ZorvPlugin.showMidroll(),
+        );
+        expect(await engineState(page)).toEqual({ timeScale: 0, volume: 0, overlay: true });
+        const [r, g, b] = await centrePixel(page);
+        expect(r).toBeGreaterThan(230);
+        expect(g).toBeLessThan(25);
+        expect(b).toBeGreaterThan(230);
+
+        await page.waitForFunction(
+            () =>
+                (
+                    window as unknown as { pc: { AppBase: { getApplication(): { timeScale: number } } } }
+                ).pc.AppBase.getApplication().timeScale === 1,
+            null,
+            { timeout: 10_000 },
+        );
+        expect(await engineState(page)).toEqual({ timeScale: 1, volume: 0.3, overlay: false });
+        expect(posts.map((p) => p.request)).toContain('add_ads_count');
+        expect(await page.evaluate(() => localStorage.getItem('GameVolume'))).toBe('0.3');
+        expect(log.errors).toEqual([]);
+        await context.close();
+    });
+
+    it('the phone page takes the shell adapter, whose rewarded video settles true once watched', async () => {
+        const { context, page, log } = await openCapturing(browser, `${url}mobile.html`);
+        await waitForGame(page);
+        await page.waitForFunction(
+            () => !!(window as unknown as { ZorvPlugin?: { canShowAds: boolean } }).ZorvPlugin?.canShowAds,
+            null,
+            { timeout: 20_000 },
+        );
+        const result = await page.evaluate(
+            () =>
+                new Promise((resolve) =>
+                    (
+                        window as unknown as { ZorvPlugin: { showReward(cb: (s: boolean) => void): void } }
+                    ).ZorvPlugin.showReward(resolve),
+                ),
+        );
+        expect(result).toBe(true);
+        const calls = await page.evaluate(
+            () => (window as unknown as { PhoneShellStandIn: { calls: string[] } }).PhoneShellStandIn.calls,
+        );
+        expect(calls.filter((c) => c.startsWith('event:'))).toEqual([
+            'event:Loaded',
+            'event:Rewarded',
+            'event:Dismissed',
+        ]);
+        expect(await engineState(page)).toMatchObject({ timeScale: 1, overlay: false });
+        expect(log.errors).toEqual([]);
+        await context.close();
+    });
+});

@@ -1,0 +1,332 @@
+import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import type { PreviewServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { distDir } from '../tools/paths.ts';
+import { serveSite } from '../tools/serve.ts';
+import { launchBrowser, openPage, waitForGame } from './browser.ts';
+
+/** A box on the canvas, in page pixels. */
+interface Box {
+    x: number;
+    y: number;
+    w: number;
+    h: number;
+}
+
+/** Pixels of the box whose colour differs by more than `tolerance` (sum of channel differences). */
+function differingPixels(a: Buffer, b: Buffer, box: Box, tolerance = 60): number {
+    const pa = PNG.sync.read(a);
+    const pb = PNG.sync.read(b);
+    let n = 0;
+    const x0 = Math.max(0, Math.floor(box.x));
+    const y0 = Math.max(0, Math.floor(box.y));
+    const x1 = Math.min(pa.width, Math.ceil(box.x + box.w));
+    const y1 = Math.min(pa.height, Math.ceil(box.y + box.h));
+    for (let y = y0; y < y1; y++) {
+        for (let x = x0; x < x1; x++) {
+            const i = (y * pa.width + x) * 4;
+            const d =
+                Math.abs(pa.data[i] - pb.data[i]) +
+                Math.abs(pa.data[i + 1] - pb.data[i + 1]) +
+                Math.abs(pa.data[i + 2] - pb.data[i + 2]);
+            if (d > tolerance) n++;
+        }
+    }
+    return n;
+}
+
+type Vec = { x: number; y: number; z: number };
+
+/** Runs in the page: the game's entities by path. */
+function game(page: Page) {
+    return {
+        /** Projects a world point to canvas pixels with the game camera. */
+        project: (p: Vec) =>
+            page.evaluate((q) => {
+                const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
+                const app = pc.AppBase.getApplication()!;
+                const lens = app.root.findByPath('Game/Camera/Origin/LevelRay/Lens') as import('playcanvas').Entity;
+                const s = lens.camera!.worldToScreen(new pc.Vec3(q.x, q.y, q.z));
+                return { x: s.x, y: s.y };
+            }, p),
+        eval: <T, A>(fn: (arg: A) => T, arg: A) => page.evaluate(fn as never, arg) as Promise<T>,
+    };
+}
+
+/**
+ * How many pixels of the box an entity accounts for: with the game frozen (time scale 0), the box is shot
+ * with the drawing components of the entity's subtree on and off (the entity itself stays enabled).
+ */
+async function shows(page: Page, path: string, box: Box): Promise<number> {
+    const toggle = (on: boolean) =>
+        page.evaluate(
+            ({ p, on }) => {
+                const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
+                const app = pc.AppBase.getApplication()!;
+                const w = window as never as { __saved?: Map<object, boolean> };
+                const saved = on ? (w.__saved ?? new Map()) : new Map<object, boolean>();
+                w.__saved = saved;
+                const roots = app.root.find(
+                    (n) => (n as import('playcanvas').Entity).path === p && (n as import('playcanvas').Entity).enabled,
+                ) as import('playcanvas').Entity[];
+                for (const root of roots) {
+                    root.forEach((node) => {
+                        const e = node as import('playcanvas').Entity;
+                        for (const c of [e.element, e.sprite, e.render, e.model]) {
+                            if (!c) continue;
+                            if (on) c.enabled = saved.get(c) ?? c.enabled;
+                            else {
+                                saved.set(c, c.enabled);
+                                c.enabled = false;
+                            }
+                        }
+                    });
+                }
+            },
+            { p: path, on },
+        );
+    const frames = () =>
+        page.evaluate(
+            () =>
+                new Promise<void>((resolve) => {
+                    let n = 0;
+                    const step = () => (++n > 3 ? resolve() : requestAnimationFrame(step));
+                    requestAnimationFrame(step);
+                }),
+        );
+    await frames();
+    const on = await page.screenshot();
+    await toggle(false);
+    await frames();
+    const off = await page.screenshot();
+    await toggle(true);
+    return differingPixels(on, off, box);
+}
+
+function freeze(page: Page, scale: number) {
+    return page.evaluate((s) => {
+        const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
+        pc.AppBase.getApplication()!.timeScale = s;
+    }, scale);
+}
+
+describe('the player at the helm, in a browser', () => {
+    let browser: Browser;
+    let server: PreviewServer;
+    let url: string;
+
+    beforeAll(async () => {
+        ({ server, url } = await serveSite(distDir, 0));
+        browser = await launchBrowser();
+    });
+    afterAll(async () => {
+        await browser?.close();
+        await server?.close();
+    });
+
+    it('steers by mouse, fires with a click, shows trace, explosion, ammo count and reload banner', async () => {
+        const { page, log } = await openPage(browser, url);
+        await waitForGame(page, 20);
+        const g = game(page);
+        await page.waitForTimeout(500);
+
+        // A point 7 units from the player, to its side: the mouse goes there.
+        const aim = await g.eval(() => {
+            const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
+            const app = pc.AppBase.getApplication()!;
+            const p = (app.root.findByPath('Game/Player') as import('playcanvas').Entity).getPosition();
+            return { x: p.x + 7 * Math.sin(2), y: 0, z: p.z + 7 * Math.cos(2) };
+        }, null);
+        const screen = await g.project(aim);
+        await page.mouse.move(screen.x - 20, screen.y - 20);
+        await page.mouse.move(screen.x, screen.y, { steps: 4 });
+        await page.waitForTimeout(1200);
+        const steer = await g.eval(() => {
+            const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
+            const app = pc.AppBase.getApplication()!;
+            const player = app.root.findByPath('Game/Player') as import('playcanvas').Entity;
+            const ship = app.root.findByPath('Game/Player/Ship') as import('playcanvas').Entity;
+            const s = player.script!.get('player') as unknown as { direction: number };
+            return {
+                direction: s.direction,
+                current: (ship.script!.get('ship') as unknown as { currentAngle: number }).currentAngle,
+            };
+        }, null);
+        expect(Math.abs(steer.direction - 2)).toBeLessThan(0.35);
+        const wrapped = Math.atan2(
+            Math.sin(steer.current - steer.direction),
+            Math.cos(steer.current - steer.direction),
+        );
+        expect(Math.abs(wrapped)).toBeLessThan(0.1);
+
+        // A fixture target in the line of fire, 5 units ahead of the muzzle.
+        const target = await g.eval(() => {
+            const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
+            const app = pc.AppBase.getApplication()!;
+            const player = app.root.findByPath('Game/Player') as import('playcanvas').Entity;
+            const muzzle = (
+                app.root.findByPath('Game/Player/Ship/Direction/Origin/ShootPoint') as import('playcanvas').Entity
+            ).getPosition();
+            const h = (player.script!.get('player') as unknown as { direction: number }).direction;
+            const t = new pc.Entity('Target');
+            t.tags.add('Hittable');
+            t.addComponent('collision', { type: 'sphere', radius: 1.5 });
+            t.setPosition(muzzle.x + 5 * Math.sin(h), 0, muzzle.z + 5 * Math.cos(h));
+            app.root.findByPath('Game')!.addChild(t);
+            const hits: number[] = [];
+            t.on('Damage', (d: number) => hits.push(d));
+            (window as never as { __hits: number[] }).__hits = hits;
+            const p = t.getPosition();
+            return { x: p.x, y: p.y, z: p.z, h, mx: muzzle.x, my: muzzle.y, mz: muzzle.z };
+        }, null);
+        await page.waitForTimeout(300);
+
+        await page.mouse.down();
+        await page.mouse.up();
+        // The trace's clip grows from a speck: let a third of a second of it play.
+        await page.waitForTimeout(330);
+        await freeze(page, 0);
+        const fired = await g.eval(() => {
+            const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
+            const app = pc.AppBase.getApplication()!;
+            const text = (app.root.findByPath('Game/Overlay/Cannon/Text') as import('playcanvas').Entity).element!.text;
+            const player = app.root.findByPath('Game/Player');
+            const muzzle = (
+                app.root.findByPath('Game/Player/Ship/Direction/Origin/ShootPoint') as import('playcanvas').Entity
+            ).getPosition();
+            // Bots fire too: count what starts at the player's muzzle and what the player owns.
+            const traces = app.root
+                .findByPath('Game/EffectManager')!
+                .children.filter(
+                    (c) =>
+                        c.name === 'ShootTrace' &&
+                        (c as import('playcanvas').Entity).enabled &&
+                        c.getPosition().distance(muzzle) < 3,
+                ).length;
+            const balls = app.root.children.filter(
+                (c) => c.name === 'Cannon' && (c as never as { ownerEntity?: unknown }).ownerEntity === player,
+            ).length;
+            return { text, traces, balls };
+        }, null);
+        expect(fired).toEqual({ text: '29 / 30', traces: 1, balls: 1 });
+        // The trace lies flat ahead of the muzzle, its middle 5.6 units out.
+        const mid = await g.project({
+            x: target.mx + 5.6 * Math.sin(target.h),
+            y: target.my,
+            z: target.mz + 5.6 * Math.cos(target.h),
+        });
+        expect(
+            await shows(page, 'Game/EffectManager/ShootTrace', { x: mid.x - 40, y: mid.y - 40, w: 80, h: 80 }),
+        ).toBeGreaterThan(15);
+        await freeze(page, 1);
+
+        await page.waitForFunction(() => (window as never as { __hits: number[] }).__hits.length > 0, null, {
+            timeout: 5000,
+        });
+        await freeze(page, 0);
+        const boom = await g.project(target);
+        expect(
+            await shows(page, 'Game/EffectManager/Explosion', { x: boom.x - 30, y: boom.y - 30, w: 60, h: 60 }),
+        ).toBeGreaterThan(60);
+        await freeze(page, 1);
+
+        // Twenty-nine more shots, each past the 500 ms interval: the thirtieth starts the reload.
+        for (let i = 0; i < 29; i++) {
+            await page.waitForTimeout(520);
+            await page.mouse.down();
+            await page.mouse.up();
+        }
+        const reload = await g.eval(() => {
+            const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
+            const app = pc.AppBase.getApplication()!;
+            const banner = app.root.findByPath('Game/Overlay/Reloading') as import('playcanvas').Entity;
+            const text = (app.root.findByPath('Game/Overlay/Cannon/Text') as import('playcanvas').Entity).element!.text;
+            return { enabled: banner.enabled, text };
+        }, null);
+        expect(reload).toEqual({ enabled: true, text: '0 / 30' });
+        await page.waitForTimeout(600);
+        await freeze(page, 0);
+        const box = await g.eval(() => {
+            const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
+            const app = pc.AppBase.getApplication()!;
+            const banner = app.root.findByPath('Game/Overlay/Reloading') as import('playcanvas').Entity;
+            const c = banner.element!.canvasCorners;
+            const xs = c.map((v) => v.x);
+            const ys = c.map((v) => v.y);
+            return {
+                x: Math.min(...xs),
+                y: Math.min(...ys),
+                w: Math.max(...xs) - Math.min(...xs),
+                h: Math.max(...ys) - Math.min(...ys),
+            };
+        }, null);
+        // Slid up into the bottom of the 640 x 360 canvas, centred.
+        expect(box.x + box.w / 2).toBeCloseTo(320, 0);
+        expect(box.y).toBeGreaterThan(300);
+        expect(box.y + box.h).toBeLessThan(360);
+        expect(await shows(page, 'Game/Overlay/Reloading', box)).toBeGreaterThan(box.w * box.h * 0.5);
+        await freeze(page, 1);
+        expect(log.errors).toEqual([]);
+        await page.context().close();
+    }, 90_000);
+
+    it('steers by the touch stick on real touch events and returns it to rest', async () => {
+        const context = await browser.newContext({
+            viewport: { width: 640, height: 360 },
+            hasTouch: true,
+            isMobile: true,
+            userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+        });
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(e.message));
+        await page.goto(url);
+        await waitForGame(page, 20);
+        await page.waitForTimeout(300);
+        const g = game(page);
+        const state = () =>
+            g.eval(() => {
+                const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
+                const app = pc.AppBase.getApplication()!;
+                const find = (p: string) => app.root.findByPath(p) as import('playcanvas').Entity;
+                const circle = find('Game/Overlay/MobileCircle');
+                const knob = find('Game/Overlay/MobileCircle/TouchMove').getLocalPosition();
+                const ship = find('Game/Player/Ship').script!.get('ship') as unknown as { nextAngle: number };
+                const c = circle.getPosition();
+                return {
+                    shown: circle.enabled,
+                    base: { x: c.x, y: c.y },
+                    knob: { x: knob.x, y: knob.y },
+                    arrow: find('Game/Overlay/MobileCircle/TouchDirection').enabled,
+                    heading: ship.nextAngle,
+                    probe: find('Game/Player/MobileAutoShoot').enabled,
+                };
+            }, null);
+        const rest = await state();
+        expect(rest.shown).toBe(true);
+        expect(rest.probe).toBe(true);
+        const cdp = await context.newCDPSession(page);
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+            cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+        await touch('touchStart', [{ x: 500, y: 200 }]);
+        await touch('touchMove', [{ x: 540, y: 160 }]);
+        await page.waitForTimeout(300);
+        const held = await state();
+        // Under the finger's start (normalized screen), knob at (80, 80), arrow past 50 px, heading pi.
+        expect(held.base.x).toBeCloseTo((2 * 500) / 640 - 1, 2);
+        expect(held.base.y).toBeCloseTo(1 - (2 * 200) / 360, 2);
+        expect(held.knob).toEqual({ x: 80, y: 80 });
+        expect(held.arrow).toBe(true);
+        expect(Math.abs(Math.cos(held.heading) + 1)).toBeLessThan(1e-6);
+        await touch('touchEnd', []);
+        await page.waitForTimeout(200);
+        const after = await state();
+        expect(after.base.x).toBeCloseTo(rest.base.x, 5);
+        expect(after.base.y).toBeCloseTo(rest.base.y, 5);
+        expect(after.knob).toEqual({ x: 0, y: 0 });
+        expect(after.arrow).toBe(false);
+        expect(errors).toEqual([]);
+        await context.close();
+    }, 60_000);
+});

@@ -1,0 +1,191 @@
+import type * as pc from 'playcanvas';
+import { wallClock } from '../services/clock.ts';
+import { fireEntity } from './core/events.ts';
+import { GameScript } from './core/GameScript.ts';
+import { pushMoverBack, registerMover } from './core/mover.ts';
+import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
+import { ContactPool } from './rules/collision.ts';
+
+export const attributes = defineAttributes({
+    threshold: { type: 'number', default: 1.1 },
+    frequency: { type: 'number', default: 1 },
+    size: { type: 'number', default: 100 },
+});
+
+type Collider = pc.CollisionComponent;
+
+/**
+ * The game's own collision pass, on the scene root so it runs first each frame. Collision components are
+ * shape data only: every mover (an entity tagged `Dynamic`) is tested against every enabled shape; overlaps
+ * raise "Trigger" on the shape's entity and "Collision" on the mover, and 300 ms after a pair's last
+ * overlap "Leave". Ship movers (not `Ghost`) are clamped into the play square and pushed off shapes that
+ * are not `Ghost`. The frame's pass allocates nothing: components are tracked in a list kept by the
+ * collision system's add/remove events and copied into a reused snapshot per mover.
+ */
+export interface Physics extends AttributeValues<typeof attributes> {}
+export class Physics extends GameScript {
+    /** The movers found by the last rescan, in the order found. */
+    kinematicCollisions: pc.Entity[] = [];
+    lastKinematicUpdate: number | undefined = undefined;
+    readonly leavePool = new ContactPool<pc.Entity, pc.Entity>();
+    /** Every collision component in creation order. */
+    private readonly components: Collider[] = [];
+    private readonly snapshot: Collider[] = [];
+    /** World centre (x, y, z) and radius per snapshot entry, taken when the snapshot is taken. */
+    private shapes = new Float64Array(256);
+    private boxes = new Uint8Array(64);
+    private count = 0;
+    /** Changes whenever a shape is added or removed. */
+    private listVersion = 0;
+    private frameDt = 0;
+    private readonly fireLeave = (collider: pc.Entity, mover: pc.Entity) => fireEntity(collider, 'Leave', mover);
+
+    initialize(): void {
+        const system = this.app.systems.collision;
+        if (!system) return;
+        const store = system.store as Record<string, { entity: pc.Entity }>;
+        for (const key in store) {
+            const component = store[key].entity.collision;
+            if (component) this.components.push(component);
+        }
+        const onAdd = (_entity: pc.Entity, component: Collider) => {
+            this.components.push(component);
+            this.listVersion++;
+        };
+        const onRemove = (_entity: pc.Entity, component: Collider) => {
+            const list = this.components;
+            const i = list.indexOf(component);
+            if (i < 0) return;
+            for (let j = i; j < list.length - 1; j++) list[j] = list[j + 1];
+            list.length--;
+            this.listVersion++;
+        };
+        system.on('add', onAdd);
+        system.on('beforeremove', onRemove);
+        this.once('destroy', () => {
+            system.off('add', onAdd);
+            system.off('beforeremove', onRemove);
+        });
+    }
+
+    update(dt: number): void {
+        this.updateKinematic();
+        this.checkCollisions(dt);
+        this.leavePool.expire(wallClock().now(), this.fireLeave);
+    }
+
+    /** Rebuilds the mover list at most every `frequency` seconds of wall clock. */
+    updateKinematic(): void {
+        const now = wallClock().now();
+        if (this.lastKinematicUpdate !== undefined && now - this.lastKinematicUpdate < 1000 * this.frequency) return;
+        const movers = this.kinematicCollisions;
+        movers.length = 0;
+        for (const component of this.components) {
+            const entity = component.entity;
+            if (entity.tags.has('Dynamic') && entity.enabled) movers.push(entity);
+        }
+        for (const mover of movers) {
+            if (!mover.tags.has('Ghost')) registerMover(mover, this.size);
+        }
+        this.lastKinematicUpdate = now;
+    }
+
+    /** Tests every mover, last found first, against the components as they stand, newest first. */
+    checkCollisions(dt: number): void {
+        this.frameDt = dt;
+        const movers = this.kinematicCollisions;
+        const now = wallClock().now();
+        let version = -1;
+        for (let i = movers.length - 1; i >= 0; i--) {
+            const mover = movers[i];
+            const own = mover.collision;
+            if (!own) continue;
+            // The component list only changes when a handler adds or removes a shape: re-read it then.
+            if (version !== this.listVersion) {
+                this.takeSnapshot();
+                version = this.listVersion;
+            }
+            const n = this.count;
+            const ghostMover = mover.tags.has('Ghost');
+            const radius = own.radius;
+            let p = mover.getPosition();
+            let px = p.x;
+            let py = p.y;
+            let pz = p.z;
+            const shape = this.shapes;
+            const boxes = this.boxes;
+            for (let j = n - 1; j >= 0; j--) {
+                // Distance first on the snapshot's numbers; the component's own state is read only on a hit.
+                const k = j * 4;
+                let hit: boolean;
+                if (boxes[j] === 1) {
+                    const h = this.snapshot[j].halfExtents;
+                    const ex = h.x + radius;
+                    const ez = h.z + radius;
+                    hit = px > shape[k] - ex && px < shape[k] + ex && pz > shape[k + 2] - ez && pz < shape[k + 2] + ez;
+                } else {
+                    const dx = px - shape[k];
+                    const dy = py - shape[k + 1];
+                    const dz = pz - shape[k + 2];
+                    const r = radius + shape[k + 3];
+                    hit = dx * dx + dy * dy + dz * dz < r * r;
+                }
+                if (!hit) continue;
+                const component = this.snapshot[j];
+                if (component === own) continue;
+                const entity = component.entity;
+                if (!entity.parent || !entity.enabled || !component.enabled) continue;
+                fireEntity(entity, 'Trigger', mover, this.frameDt);
+                fireEntity(mover, 'Collision', entity);
+                this.leavePool.touch(entity, mover, now);
+                if (!ghostMover && !entity.tags.has('Ghost')) {
+                    pushMoverBack(mover, entity, this.threshold);
+                    p = mover.getPosition();
+                    px = p.x;
+                    py = p.y;
+                    pz = p.z;
+                    this.refreshShape(own);
+                }
+            }
+        }
+    }
+
+    /** Copies the component list and each shape's world centre and radius, reusing the arrays. */
+    private takeSnapshot(): void {
+        const list = this.components;
+        const n = list.length;
+        if (this.shapes.length < n * 4) {
+            this.shapes = new Float64Array(Math.max(n * 4, this.shapes.length * 2));
+            this.boxes = new Uint8Array(this.shapes.length / 4);
+        }
+        for (let k = 0; k < n; k++) {
+            const component = list[k];
+            this.snapshot[k] = component;
+            this.writeShape(k, component);
+        }
+        for (let k = n; k < this.count; k++) this.snapshot[k] = undefined as unknown as Collider;
+        this.count = n;
+    }
+
+    private writeShape(k: number, component: Collider): void {
+        const c = component.entity.getPosition();
+        const shape = this.shapes;
+        shape[k * 4] = c.x;
+        shape[k * 4 + 1] = c.y;
+        shape[k * 4 + 2] = c.z;
+        shape[k * 4 + 3] = component.radius;
+        this.boxes[k] = component.type === 'box' ? 1 : 0;
+    }
+
+    /** A pushed mover is a shape too: later movers of the pass test it where it now stands. */
+    private refreshShape(component: Collider): void {
+        for (let k = 0; k < this.count; k++) {
+            if (this.snapshot[k] === component) {
+                this.writeShape(k, component);
+                return;
+            }
+        }
+    }
+}
+
+export const physics = defineScript('physics', Physics, attributes);

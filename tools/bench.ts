@@ -1,0 +1,600 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import * as pc from 'playcanvas';
+import { Bandit } from '../scripts/Bandit.ts';
+import { Cannon } from '../scripts/Cannon.ts';
+import { Cursor } from '../scripts/Cursor.ts';
+import { EnemyManager } from '../scripts/EnemyManager.ts';
+import { loadScriptRecords } from '../scripts/index.ts';
+import { Motion } from '../scripts/Motion.ts';
+import { Physics } from '../scripts/Physics.ts';
+import { Player } from '../scripts/Player.ts';
+import { Ship } from '../scripts/Ship.ts';
+import { SimpleAi } from '../scripts/SimpleAI.ts';
+import { UpgradeManager } from '../scripts/UpgradeManager.ts';
+import { ManualClock, setWallClock } from '../services/clock.ts';
+import { rotate } from '../services/utils.ts';
+import { installFileXhr } from '../test/harness/xhr.ts';
+import { buildSite } from './build.ts';
+import { distDir } from './paths.ts';
+
+/**
+ * Headless frame benchmarks on the engine's production build in plain Node. Each scenario builds one scene,
+ * runs it with the game's scripts and again with every script component disabled (the engine's own tick of
+ * the same scene), and reports the median milliseconds per frame of both and their ratio. Add a scenario as
+ * one function below and list it in SCENARIOS.
+ */
+
+export interface ScenarioResult {
+    name: string;
+    /** Median ms per frame with the game's scripts. */
+    gameMs: number;
+    /** Median ms per frame of the same scene with its script components disabled. */
+    engineMs: number;
+    /** Median ms per frame spent inside the game's own updates (included in gameMs). */
+    scriptsMs: number;
+    /** gameMs / engineMs; the target is at most `target`. */
+    ratio: number;
+    target: number;
+    notes: string[];
+}
+
+const FRAME_MS = 1000 / 60;
+const WARMUP_FRAMES = 120;
+const MEASURED_FRAMES = 600;
+
+/** A deterministic random source (mulberry32), so every run sails the same scene. */
+function random(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+        a = (a + 0x6d2b79f5) >>> 0;
+        let t = a;
+        t = Math.imul(t ^ (t >>> 15), t | 1);
+        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+}
+
+/** Wall time spent inside the measured script types' updates since the last reset (bench-only wrapper). */
+const scriptTime = { ms: 0 };
+for (const type of [Ship, Physics, Motion, Cannon, Player, Cursor] as unknown as {
+    prototype: { update(dt: number): void };
+}[]) {
+    const update = type.prototype.update;
+    type.prototype.update = function timed(this: unknown, dt: number) {
+        const t0 = performance.now();
+        update.call(this, dt);
+        scriptTime.ms += performance.now() - t0;
+    };
+}
+
+function median(values: number[]): number {
+    const sorted = [...values].sort((a, b) => a - b);
+    const mid = sorted.length >> 1;
+    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** An application on the null device with only the page pieces the measured scripts use. */
+function headlessApp(records: readonly string[]) {
+    const canvas = {
+        width: 640,
+        height: 360,
+        clientWidth: 640,
+        clientHeight: 360,
+        style: {},
+        addEventListener() {},
+        removeEventListener() {},
+        getBoundingClientRect: () => ({ left: 0, top: 0, width: 640, height: 360, right: 640, bottom: 360 }),
+    } as unknown as HTMLCanvasElement;
+    const g = globalThis as Record<string, unknown>;
+    g.window ??= {
+        innerWidth: 640,
+        innerHeight: 360,
+        devicePixelRatio: 1,
+        addEventListener() {},
+        removeEventListener() {},
+    };
+    g.Utils = { rotate, isMobile: () => false };
+    const clock = new ManualClock();
+    setWallClock(clock);
+    const app = new pc.Application(canvas, { graphicsDevice: new pc.NullGraphicsDevice(canvas) });
+    loadScriptRecords(app, records);
+    app.start();
+    return { app, clock };
+}
+
+/**
+ * Reads the application document (through the site's file-backed requests) and loads the assets the scene draws (models, materials, renders,
+ * containers; textures as small blank ones, since Node decodes no images), so the engine's tick renders
+ * the real meshes on the null device.
+ */
+async function loadAssets(app: pc.AppBase): Promise<void> {
+    {
+        // Node has no audio: sounds stay unloaded, quietly.
+        const audio = app.loader.getHandler('audio') as pc.ResourceHandler;
+        audio.load = () => {};
+        const scripts = app.loader.getHandler('script') as pc.ResourceHandler;
+        scripts.load = (_url, callback) => callback(null, {});
+        const textures = app.loader.getHandler('texture') as pc.ResourceHandler;
+        textures.load = (_url, callback) => callback(null, {});
+        textures.open = (url) => new pc.Texture(app.graphicsDevice, { name: String(url), width: 4, height: 4 });
+        await new Promise<void>((resolve, reject) =>
+            app.configure('config.json', (err) => (err ? reject(new Error(String(err))) : resolve())),
+        );
+        const wanted = new Set(['model', 'material', 'render', 'container', 'texture']);
+        const assets = app.assets.list().filter((a) => wanted.has(a.type) && a.file);
+        const pending = new Set(assets);
+        await Promise.all(
+            assets.map(
+                (asset) =>
+                    new Promise<void>((resolve) => {
+                        const done = () => {
+                            pending.delete(asset);
+                            resolve();
+                        };
+                        asset.ready(done);
+                        asset.once('error', done);
+                        app.assets.load(asset);
+                    }),
+            ),
+        );
+    }
+}
+
+/** Loads the built scene "Game" as the engine's scene loader does. */
+function loadScene(app: pc.AppBase, site: string): pc.Entity {
+    const file = path.join(site, '1939213.json');
+    const data = JSON.parse(fs.readFileSync(file, 'utf8'));
+    const handler = app.loader.getHandler('hierarchy') as unknown as {
+        open(url: string, data: unknown): pc.Entity;
+    };
+    const scripts = app.systems.script as pc.ScriptComponentSystem;
+    scripts.preloading = true;
+    const root = handler.open(file, data);
+    scripts.preloading = false;
+    app.root.addChild(root);
+    app.systems.fire('initialize', root);
+    app.systems.fire('postInitialize', root);
+    app.systems.fire('postPostInitialize', root);
+    return root;
+}
+
+function find(root: pc.GraphNode, entityPath: string): pc.Entity {
+    let node: pc.GraphNode | null = root;
+    for (const name of entityPath.split('/').slice(1)) node = node?.children.find((c) => c.name === name) ?? null;
+    if (!node) throw new Error(`the built scene has no ${entityPath}`);
+    return node as pc.Entity;
+}
+
+/** A template clone enabled into the tree at a random spot of the sea, or a bare sphere when it is absent. */
+function spawn(
+    root: pc.Entity,
+    templatePath: string,
+    radius: number,
+    tags: string[],
+    rnd: () => number,
+    notes: string[],
+): pc.Entity {
+    let entity: pc.Entity;
+    try {
+        entity = find(root, templatePath).clone() as pc.Entity;
+    } catch {
+        const note = `${templatePath} is not in the scene: a bare sphere stands in`;
+        if (!notes.includes(note)) notes.push(note);
+        entity = new pc.Entity(templatePath.split('/').at(-1));
+        entity.tags.add(...tags);
+        entity.addComponent('collision', { type: 'sphere', radius });
+    }
+    entity.setPosition((rnd() - 0.5) * 120, 0, (rnd() - 0.5) * 120);
+    entity.enabled = true;
+    root.addChild(entity);
+    return entity;
+}
+
+/**
+ * 26 ships (the player and 25 bots) sailing and steering, 30 escorts and 60 cannonballs in flight among
+ * the scene's enabled colliders: the collision pass and the ship updates (heading, move, rocking motions).
+ */
+async function shipsAtSea(
+    site: string,
+    withScripts: boolean,
+): Promise<{ ms: number[]; scripts: number[]; notes: string[]; colliders: number; meshes: number }> {
+    const { app, clock } = headlessApp(['Ship', 'Physics', 'Motion']);
+    const notes: string[] = [];
+    const restoreXhr = installFileXhr(site);
+    await loadAssets(app);
+    const root = loadScene(app, site);
+    const colliders = app.systems.collision
+        ? Object.values(app.systems.collision.store).filter((s) => {
+              const e = (s as unknown as { entity: pc.Entity }).entity;
+              return e.enabled && e.collision?.enabled;
+          }).length
+        : 0;
+    const rnd = random(7);
+    const ships = [find(root, 'Game/Player')];
+    for (let i = 0; i < 25; i++) {
+        const bot = spawn(root, 'Game/EnemyManager/Enemy', 1.5, ['Dynamic', 'Player'], rnd, notes);
+        ships.push(bot);
+    }
+    const escorts: pc.Entity[] = [];
+    for (let i = 0; i < 30; i++) escorts.push(spawn(root, 'Game/BanditManager/Bandit', 0.63, ['Ghost'], rnd, notes));
+    const balls: { e: pc.Entity; heading: number }[] = [];
+    for (let i = 0; i < 60; i++) {
+        const e = spawn(root, 'Game/ShootingManager/Cannon', 0.6, ['Dynamic', 'Ghost'], rnd, notes);
+        balls.push({ e, heading: rnd() * Math.PI * 2 });
+    }
+    if (!withScripts) {
+        for (const s of Object.values(app.systems.script?.store ?? {})) {
+            const component = (s as unknown as { entity: pc.Entity }).entity.script;
+            if (component) component.enabled = false;
+        }
+    }
+    // The cannonballs' and escorts' own scripts belong to other areas: the driver moves them between frames.
+    const drive = (frame: number) => {
+        for (const b of balls) {
+            const p = b.e.getPosition();
+            if (Math.abs(p.x) > 70 || Math.abs(p.z) > 70)
+                b.e.setPosition((rnd() - 0.5) * 120, 0.5, (rnd() - 0.5) * 120);
+            else b.e.translate(Math.sin(b.heading) * 0.25, 0, Math.cos(b.heading) * 0.25);
+        }
+        for (let i = 0; i < escorts.length; i++) {
+            const owner = ships[i % ships.length].getPosition();
+            escorts[i].setPosition(owner.x - 2 + (i % 3), 0, owner.z - 2);
+        }
+        if (frame % 150 === 0) for (const s of ships) s.findByName('Ship')?.fire('Ship:Steer', rnd() * Math.PI * 2);
+    };
+    let time = 1000;
+    const ms: number[] = [];
+    const scripts: number[] = [];
+    app.tick(time);
+    for (let frame = 0; frame < WARMUP_FRAMES + MEASURED_FRAMES; frame++) {
+        drive(frame);
+        time += FRAME_MS;
+        clock.advance(FRAME_MS);
+        scriptTime.ms = 0;
+        const t0 = performance.now();
+        app.tick(time);
+        const t1 = performance.now();
+        if (frame >= WARMUP_FRAMES) {
+            ms.push(t1 - t0);
+            scripts.push(scriptTime.ms);
+        }
+    }
+    const meshes = app.scene.layers.layerList.reduce((n, l) => n + l.meshInstances.length, 0);
+    app.destroy();
+    restoreXhr();
+    return { ms, scripts, notes, colliders, meshes };
+}
+
+export async function runShipsAtSea(site = distDir): Promise<ScenarioResult> {
+    // Alternate the two runs so that neither gains from a warmer machine.
+    const game: number[] = [];
+    const engine: number[] = [];
+    const scripts: number[] = [];
+    let notes: string[] = [];
+    let colliders = 0;
+    let meshes = 0;
+    for (let round = 0; round < 3; round++) {
+        const a = await shipsAtSea(site, true);
+        const b = await shipsAtSea(site, false);
+        game.push(...a.ms);
+        scripts.push(...a.scripts);
+        engine.push(...b.ms);
+        notes = a.notes;
+        colliders = a.colliders;
+        meshes = a.meshes;
+    }
+    const gameMs = median(game);
+    const engineMs = median(engine);
+    return {
+        name: 'ships at sea: 26 ships, 30 escorts, 60 cannonballs',
+        gameMs,
+        engineMs,
+        scriptsMs: median(scripts),
+        ratio: gameMs / engineMs,
+        target: 1.3,
+        notes: [
+            `${colliders} enabled colliders in the scene as loaded; ${meshes} mesh instances on its layers`,
+            ...notes,
+        ],
+    };
+}
+
+/**
+ * The player at the helm: the player steering toward the 3D cursor and firing, the aim cursor's ray and
+ * target scan, 60 cannonballs in flight (a shot every other frame, each living 2 s, then 3 s spent) with
+ * their shot traces, and the one explosion replayed at every hit on ten `Hittable` targets.
+ */
+async function playerAtTheHelm(
+    site: string,
+    withScripts: boolean,
+): Promise<{ ms: number[]; scripts: number[]; inFlight: number[] }> {
+    const { app, clock } = headlessApp([
+        'TimerPolyfill',
+        'Tween',
+        'Timeline',
+        'Ship',
+        'Physics',
+        'Motion',
+        'Cannon',
+        'EffectManager',
+        'Cursor',
+        'Player',
+        'ShootingManager',
+    ]);
+    const g = globalThis as Record<string, unknown>;
+    g.Utils = {
+        rotate,
+        lookAt: (x1: number, y1: number, x2: number, y2: number) => Math.atan2(x2 - x1, y2 - y1),
+        distance: (x1: number, y1: number, x2: number, y2: number) => Math.hypot(x2 - x1, y2 - y1),
+        isMobile: () => false,
+        getItem: () => null,
+        getItemAsArray: () => null,
+        setItem() {},
+        getRandom: <T>(list: readonly T[]) => list[0],
+    };
+    g.ZorvPlugin = { firstGameplayEvent() {} };
+    g.Churn = { addAttempt() {}, addFrustration() {}, addSatisfaction() {} };
+    const restoreXhr = installFileXhr(site);
+    await loadAssets(app);
+    const root = loadScene(app, site);
+    const rnd = random(11);
+    const player = find(root, 'Game/Player');
+    const manager = find(root, 'Game/ShootingManager').script?.get('shootingManager') as unknown as {
+        shoot(owner: pc.Entity, p: pc.Vec3, h: number, d: number, damage: number): pc.Entity | null;
+    };
+    const playerScript = player.script?.get('player') as unknown as { onMouseMove(): void; onMouseDown(): void };
+    const cursor = find(root, 'Game/EffectManager/Cursor');
+    const other = new pc.Entity('Enemy');
+    root.addChild(other);
+    for (let i = 0; i < 10; i++) {
+        const t = new pc.Entity('Enemy');
+        t.tags.add('Hittable', 'AITarget');
+        t.addComponent('collision', { type: 'sphere', radius: 1.5 });
+        t.setPosition((rnd() - 0.5) * 40, 0, (rnd() - 0.5) * 40);
+        root.addChild(t);
+    }
+    if (!withScripts) {
+        for (const s of Object.values(app.systems.script?.store ?? {})) {
+            const component = (s as unknown as { entity: pc.Entity }).entity.script;
+            if (component) component.enabled = false;
+        }
+    }
+    const born: { e: pc.Entity; frame: number }[] = [];
+    const muzzle = new pc.Vec3();
+    const flying = (e: pc.Entity) =>
+        !(e.script?.get('cannon') as unknown as { isDestroyed?: boolean } | null)?.isDestroyed && !!e.parent;
+    const drive = (frame: number) => {
+        // With scripts off nothing ends a ball: the driver takes it away when its flight would have ended.
+        if (!withScripts) {
+            while (born.length && frame - born[0].frame >= 120) born.shift()?.e.destroy();
+        }
+        for (let i = born.length - 1; i >= 0; i--) if (!flying(born[i].e)) born.splice(i, 1);
+        for (let shots = 0; born.length < 60 && shots < 2; shots++) {
+            const owner = (frame + shots) % 2 === 0 ? player : other;
+            muzzle.set((rnd() - 0.5) * 40, 0.7, (rnd() - 0.5) * 40);
+            const ball = manager.shoot(owner, muzzle, rnd() * Math.PI * 2, 10, 10);
+            if (ball) born.push({ e: ball, frame });
+        }
+        if (withScripts && frame % 10 === 0) {
+            cursor.setPosition((rnd() - 0.5) * 60, 0, (rnd() - 0.5) * 60);
+            playerScript.onMouseMove();
+            playerScript.onMouseDown();
+        }
+    };
+    let time = 1000;
+    const ms: number[] = [];
+    const scripts: number[] = [];
+    const inFlight: number[] = [];
+    app.tick(time);
+    for (let frame = 0; frame < WARMUP_FRAMES + MEASURED_FRAMES; frame++) {
+        drive(frame);
+        time += FRAME_MS;
+        clock.advance(FRAME_MS);
+        scriptTime.ms = 0;
+        const t0 = performance.now();
+        app.tick(time);
+        const t1 = performance.now();
+        if (frame >= WARMUP_FRAMES) {
+            ms.push(t1 - t0);
+            scripts.push(scriptTime.ms);
+            inFlight.push(born.length);
+        }
+    }
+    app.destroy();
+    restoreXhr();
+    return { ms, scripts, inFlight };
+}
+
+export async function runPlayerAtTheHelm(site = distDir): Promise<ScenarioResult> {
+    // Every expired ball of the player logs a miss: keep the report readable.
+    const log = console.log;
+    console.log = (...args: unknown[]) => {
+        if (args[0] !== 'miss!') log(...args);
+    };
+    try {
+        return await measureHelm(site);
+    } finally {
+        console.log = log;
+    }
+}
+
+async function measureHelm(site: string): Promise<ScenarioResult> {
+    const game: number[] = [];
+    const engine: number[] = [];
+    const scripts: number[] = [];
+    let flying: number[] = [];
+    for (let round = 0; round < 3; round++) {
+        const a = await playerAtTheHelm(site, true);
+        const b = await playerAtTheHelm(site, false);
+        game.push(...a.ms);
+        scripts.push(...a.scripts);
+        engine.push(...b.ms);
+        flying = a.inFlight;
+    }
+    const gameMs = median(game);
+    const engineMs = median(engine);
+    return {
+        name: 'the player at the helm: the player, 60 balls in flight, traces and explosions',
+        gameMs,
+        engineMs,
+        scriptsMs: median(scripts),
+        ratio: gameMs / engineMs,
+        target: 1.5,
+        notes: [`balls in flight: median ${median(flying)}, most ${Math.max(...flying)}`],
+    };
+}
+
+/**
+ * The full fleet in play: the scene as loaded with the fleet's, the ships' and the cannonballs' scripts, 25
+ * bots launched with crews (at 3000 gold most bots draw level 7 or more, which always draws a crew), each choosing
+ * waypoints and firing, their balls flying and hitting, escorts keeping station. The engine-alone run is
+ * the same sea after the same warm-up, with every script component then disabled.
+ */
+async function fleetInPlay(
+    site: string,
+    withScripts: boolean,
+): Promise<{ ms: number[]; scripts: number[]; bots: number; escorts: number; balls: number; sunk: number }> {
+    const realRandom = Math.random;
+    Math.random = random(2024);
+    const { app, clock } = headlessApp([
+        'TimerPolyfill',
+        'Ship',
+        'Physics',
+        'Motion',
+        'Cannon',
+        'ShootingManager',
+        'Enemy',
+        'SimpleAI',
+        'EnemyManager',
+        'UpgradeManager',
+        'Bandit',
+    ]);
+    const g = globalThis as Record<string, unknown>;
+    g.Utils = {
+        rotate,
+        lookAt: (x1: number, y1: number, x2: number, y2: number) => Math.atan2(x2 - x1, y2 - y1),
+        distance: (x1: number, y1: number, x2: number, y2: number) => Math.hypot(x2 - x1, y2 - y1),
+        isMobile: () => false,
+        getItem: () => null,
+        setItem() {},
+        getItemAsArray: () => null,
+        getRandom: <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)],
+        shuffle: <T>(list: T[]) => list,
+        addEvent() {},
+    };
+    g.Churn = { addAttempt() {}, addFrustration() {}, addSatisfaction() {} };
+    g.MoneyManager = { money: 3000 };
+    const timed = [SimpleAi, Bandit, EnemyManager, UpgradeManager, Cannon] as unknown as {
+        prototype: { update(dt: number): void };
+    }[];
+    const originals = timed.map((type) => type.prototype.update);
+    for (const [i, type] of timed.entries()) {
+        type.prototype.update = function timedUpdate(this: unknown, dt: number) {
+            const t0 = performance.now();
+            originals[i].call(this, dt);
+            scriptTime.ms += performance.now() - t0;
+        };
+    }
+    const restoreXhr = installFileXhr(site);
+    await loadAssets(app);
+    let sunk = 0;
+    app.on('EnemyManager:Death', () => sunk++);
+    const root = loadScene(app, site);
+    const manager = find(root, 'Game/EnemyManager').script?.get('enemyManager') as unknown as { enemies: unknown[] };
+    let time = 1000;
+    const ms: number[] = [];
+    const scripts: number[] = [];
+    app.tick(time);
+    // A longer warm-up than the other scenarios: balls and sinkings take some seconds to fill the sea.
+    const warmup = WARMUP_FRAMES * 5;
+    for (let frame = 0; frame < warmup + MEASURED_FRAMES; frame++) {
+        if (frame === warmup && !withScripts) {
+            for (const s of Object.values(app.systems.script?.store ?? {})) {
+                const component = (s as unknown as { entity: pc.Entity }).entity.script;
+                if (component) component.enabled = false;
+            }
+        }
+        time += FRAME_MS;
+        clock.advance(FRAME_MS);
+        scriptTime.ms = 0;
+        const t0 = performance.now();
+        app.tick(time);
+        const t1 = performance.now();
+        if (frame >= warmup) {
+            ms.push(t1 - t0);
+            scripts.push(scriptTime.ms);
+        }
+    }
+    const named = (name: string) => app.root.children.filter((c) => c.name === name).length;
+    const result = {
+        ms,
+        scripts,
+        bots: manager.enemies.length,
+        escorts: named('Bandit'),
+        balls: named('Cannon'),
+        sunk,
+    };
+    for (const [i, type] of timed.entries()) type.prototype.update = originals[i];
+    app.destroy();
+    restoreXhr();
+    delete g.MoneyManager;
+    Math.random = realRandom;
+    return result;
+}
+
+export async function runFleetInPlay(site = distDir): Promise<ScenarioResult> {
+    const game: number[] = [];
+    const engine: number[] = [];
+    const scripts: number[] = [];
+    let last = { bots: 0, escorts: 0, balls: 0, sunk: 0 };
+    for (let round = 0; round < 3; round++) {
+        const a = await fleetInPlay(site, true);
+        const b = await fleetInPlay(site, false);
+        game.push(...a.ms);
+        scripts.push(...a.scripts);
+        engine.push(...b.ms);
+        last = a;
+    }
+    const gameMs = median(game);
+    const engineMs = median(engine);
+    return {
+        name: 'the full fleet in play: 25 bots with crews, their AI and their balls',
+        gameMs,
+        engineMs,
+        scriptsMs: median(scripts),
+        ratio: gameMs / engineMs,
+        // The engine-alone run stands still: the rest of the difference is the engine's own transform sync
+        // and culling of what the scripts move, which the fleet cannot do without.
+        target: 8,
+        notes: [
+            `at the end: ${last.bots} bots afloat, ${last.escorts} escorts, ${last.balls} balls in the tree, ${last.sunk} sunk`,
+            `engine work on the moving fleet: ${(gameMs - engineMs - median(scripts)).toFixed(3)} ms/frame`,
+        ],
+    };
+}
+
+export const SCENARIOS: readonly (() => Promise<ScenarioResult>)[] = [
+    () => runShipsAtSea(),
+    () => runPlayerAtTheHelm(),
+    () => runFleetInPlay(),
+];
+
+async function main(): Promise<void> {
+    if (!fs.existsSync(path.join(distDir, '1939213.json'))) await buildSite();
+    let failed = false;
+    for (const scenario of SCENARIOS) {
+        const r = await scenario();
+        const verdict = r.ratio <= r.target ? 'meets' : 'misses';
+        console.log(`${r.name}`);
+        console.log(`  game scripts + engine: ${r.gameMs.toFixed(3)} ms/frame (median)`);
+        console.log(`  engine alone:          ${r.engineMs.toFixed(3)} ms/frame (median)`);
+        console.log(`  of which game updates: ${r.scriptsMs.toFixed(3)} ms/frame (median, inside the first figure)`);
+        console.log(`  ratio ${r.ratio.toFixed(3)} ${verdict} the target of at most ${r.target}`);
+        for (const note of r.notes) console.log(`  note: ${note}`);
+        if (r.ratio > r.target) failed = true;
+    }
+    process.exitCode = failed ? 1 : 0;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await main();
