@@ -6,10 +6,10 @@ import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SOUNDS } from '../tools/assets/audio/sounds.ts';
 import { buildSite } from '../tools/build.ts';
-import type { SheetState } from '../tools/preview/contact-sheet.ts';
 import { addPreview, PREVIEW_PAGE } from '../tools/preview/assets-preview.ts';
-import type { ApplicationDocument } from '../tools/validate.ts';
+import type { SheetState } from '../tools/preview/contact-sheet.ts';
 import { serveSite } from '../tools/serve.ts';
+import type { ApplicationDocument } from '../tools/validate.ts';
 import { launchBrowser, openPage, type PageLog } from './browser.ts';
 
 describe('the media contact sheet in a browser', () => {
@@ -30,9 +30,13 @@ describe('the media contact sheet in a browser', () => {
         ({ server, url } = await serveSite(site, 0));
         browser = await launchBrowser();
         ({ page, log } = await openPage(browser, `${url}${PREVIEW_PAGE}`));
-        await page.waitForFunction(() => (window as unknown as { __contactSheet?: SheetState }).__contactSheet?.done, null, {
-            timeout: 90_000,
-        });
+        await page.waitForFunction(
+            () => (window as unknown as { __contactSheet?: SheetState }).__contactSheet?.done,
+            null,
+            {
+                timeout: 90_000,
+            },
+        );
         sheet = await page.evaluate(() => (window as unknown as { __contactSheet: SheetState }).__contactSheet);
     }, 120_000);
     afterAll(async () => {
@@ -69,7 +73,10 @@ describe('the media contact sheet in a browser', () => {
         expect(size('Bullet-Trace.png', 'textureatlas')).toEqual([1020, 512]);
         expect(size('Upgrade-Button.png', 'textureatlas')).toEqual([107, 103]);
         expect(size('troika.otf', 'font')).toEqual([1024, 512]);
-        const shown = await page.$$eval('#images img', (imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
+        const shown = await page.$$eval(
+            '#images img',
+            (imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length,
+        );
         expect(shown).toBe(sheet.images.length);
     });
 
@@ -81,7 +88,13 @@ describe('the media contact sheet in a browser', () => {
                 const ctx = new OfflineAudioContext(1, 44100, 44100);
                 const buffer = await ctx.decodeAudioData(await (await fetch(`../${url}`)).arrayBuffer());
                 const d = buffer.getChannelData(0);
-                return { length: buffer.length, rate: buffer.sampleRate, first: d[0], last: d[d.length - 1], start: Math.max(...d.subarray(0, 64).map(Math.abs)) };
+                return {
+                    length: buffer.length,
+                    rate: buffer.sampleRate,
+                    first: d[0],
+                    last: d[d.length - 1],
+                    start: Math.max(...d.subarray(0, 64).map(Math.abs)),
+                };
             }, r.file?.url ?? '');
             const track = SOUNDS[r.name]();
             expect(decoded.rate).toBe(44100);

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { dataFiles } from './assets/data/localisation.ts';
 import { audioFiles } from './assets/audio/index.ts';
+import { dataFiles } from './assets/data/localisation.ts';
 import { fontFiles } from './assets/font/index.ts';
 import { modelFiles } from './assets/models/index.ts';
 import { drawIcon } from './assets/page-icons.ts';

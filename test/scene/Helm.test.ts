@@ -1,4 +1,4 @@
-import * as pc from 'playcanvas';
+import type * as pc from 'playcanvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Cannon } from '../../scripts/Cannon.ts';
 import { ownerState } from '../../scripts/core/owner.ts';
@@ -27,15 +27,18 @@ describe('the player at the helm in the built game', () => {
         player.onMouseDown();
         h.step(1, FRAME_MS);
         expect(text.element?.text).toBe('29 / 30');
+        const owner = h.find('Game/Player');
         const mine = h.app.root.children.filter(
-            (c) => c.name === 'Cannon' && (c as pc.Entity & { ownerEntity?: pc.Entity }).ownerEntity === h?.find('Game/Player'),
+            (c) => c.name === 'Cannon' && (c as pc.Entity & { ownerEntity?: pc.Entity }).ownerEntity === owner,
         ) as pc.Entity[];
         expect(mine).toHaveLength(1);
-        expect((mine[0].script?.get('cannon') as Cannon).speed).toBe(12);
+        expect((mine[0].script!.get('cannon') as Cannon).speed).toBe(12);
         const muzzle = h.find('Game/Player/Ship/Direction/Origin/ShootPoint').getPosition();
-        const traces = h.find('Game/EffectManager').children.filter(
-            (c) => c.name === 'ShootTrace' && (c as pc.Entity).enabled && c.getPosition().distance(muzzle) < 1,
-        );
+        const traces = h
+            .find('Game/EffectManager')
+            .children.filter(
+                (c) => c.name === 'ShootTrace' && (c as pc.Entity).enabled && c.getPosition().distance(muzzle) < 1,
+            );
         expect(traces).toHaveLength(1);
         player.reload();
         h.step(1, FRAME_MS);

@@ -2,7 +2,8 @@ import * as pc from 'playcanvas';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Cursor } from '../../scripts/Cursor.ts';
 import { gameValues } from '../../scripts/core/page.ts';
-import { FakePointerLock, type PointerLock, setPointerLock } from '../../scripts/core/pointerLock.ts';
+import { type PointerLock, setPointerLock } from '../../scripts/core/pointerLock.ts';
+import { FakePointerLock } from '../harness/pointerLock.ts';
 import { type Combat, combatFixture, FRAME_MS } from './combat.ts';
 
 describe('cursor', () => {

@@ -1,4 +1,4 @@
-import type * as pc from 'playcanvas';
+import * as pc from 'playcanvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ownerState } from '../../scripts/core/owner.ts';
 import type { EnemyManager } from '../../scripts/EnemyManager.ts';
@@ -71,6 +71,37 @@ describe('enemy', () => {
         expect(seen['KillLog:Add'][0]).toEqual(['Guest 7', ownerState(bot).username]);
         expect(seen['Overlay:Kill'][0]).toEqual([fleet!.player]);
         expect(manager.enemies).not.toContain(bot);
+    });
+
+    it('pays once for two real cannonballs that reach it in the same frame', () => {
+        fleet = buildFleet({ combat: true });
+        const manager = fleet.launch(0);
+        vi.spyOn(manager, 'getLevelByGameplay').mockReturnValue(0);
+        const bot = manager.createBot() as pc.Entity;
+        ownerState(fleet.player).active = false;
+        fleet.player.setPosition(50, 0, 50);
+        const shooting = scriptOf<{
+            shoot(owner: pc.Entity, p: pc.Vec3, h: number, d: number, damage: number): pc.Entity | null;
+        }>(fleet.game.findByName('ShootingManager') as pc.Entity, 'shootingManager');
+        fleet.h.step();
+        const pays = record(fleet.h.app, 'Money:Pay');
+        const logs = record(fleet.h.app, 'KillLog:Add');
+        // At the sinking, count the balls within reach of the wreck: both are, in that one frame.
+        let touching = 0;
+        fleet.h.app.on('Money:Pay', (_n: number, wreck: pc.Vec3) => {
+            touching = fleet!.h.app.root.children.filter(
+                (c) => c.name === 'Cannon' && c.getPosition().distance(wreck) < 0.6 + 1.5,
+            ).length;
+        });
+        const at = bot.getPosition().clone();
+        at.x -= 1;
+        for (const dz of [-0.2, 0.2])
+            shooting.shoot(fleet.player, new pc.Vec3(at.x, 0.5, at.z + dz), Math.PI / 2, 10, 60);
+        fleet.h.step(10);
+        expect(bot.parent).toBeNull();
+        expect(touching).toBe(2);
+        expect(pays).toHaveLength(1);
+        expect(logs).toHaveLength(1);
     });
 
     it.each([

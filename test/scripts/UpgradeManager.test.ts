@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ownerState } from '../../scripts/core/owner.ts';
 import type { UpgradeManager } from '../../scripts/UpgradeManager.ts';
 import { createTestApp, type Harness } from '../harness/app.ts';
 import { DAMAGES, LEVEL_PRICES } from './fleet.ts';
@@ -9,6 +10,8 @@ interface View {
     h: Harness;
     manager: UpgradeManager;
     player: pc.Entity;
+    hulls: pc.Asset[];
+    model: pc.Entity;
     /** "Level" and "SetDamage" on the player, in order, heard from before the manager started. */
     announced: [string, number][];
     current: pc.Entity;
@@ -25,7 +28,7 @@ interface View {
 
 /** The upgrade manager over a stand-in of the Upgrades view, the Message text and the upgrade dock. */
 function build(stored: string | null, money = 0): View {
-    const h = createTestApp({ records: ['Churn', 'UpgradeManager'] });
+    const h = createTestApp({ records: ['Churn', 'Ship', 'UpgradeManager'] });
     if (stored !== null) h.page.store.setItem('Level', stored);
     (globalThis as { MoneyManager?: unknown }).MoneyManager = { money };
     if (!h.app.scripts.has('interaction')) {
@@ -36,6 +39,22 @@ function build(stored: string | null, money = 0): View {
     h.app.root.addChild(game);
     const player = new pc.Entity('Player');
     game.addChild(player);
+    // The player's ship actor hears "Level" from its own start, before the manager announces.
+    const hulls = [0, 5].map((n) => {
+        const asset = new pc.Asset(`Pirate-Ship-${n}.glb`, 'model', undefined, { mapping: [] });
+        const hull = new pc.Model();
+        hull.graph = new pc.GraphNode();
+        asset.resource = hull;
+        asset.loaded = true;
+        h.app.assets.add(asset);
+        return asset;
+    });
+    const ship = new pc.Entity('Ship');
+    const model = new pc.Entity('Model');
+    model.addComponent('model', { type: 'asset' });
+    ship.addChild(model);
+    player.addChild(ship);
+    if (h.app.scripts.has('ship')) addScript(ship, 'ship', { modelEntity: model });
     const announced: [string, number][] = [];
     player.on('Level', (l: number) => announced.push(['Level', l]));
     player.on('SetDamage', (d: number) => announced.push(['SetDamage', d]));
@@ -79,6 +98,8 @@ function build(stored: string | null, money = 0): View {
         h,
         manager,
         player,
+        hulls,
+        model,
         announced,
         current,
         next,
@@ -114,6 +135,8 @@ describe('upgradeManager', () => {
             ['SetDamage', 30],
         ]);
         expect(v.manager.currentLevel).toBe(5);
+        expect(ownerState(v.player).level).toBe(5);
+        expect(v.model.model?.asset).toBe(v.hulls[1].id);
     });
 
     it.each([

@@ -32,13 +32,19 @@ async function main(out: string): Promise<void> {
         const page = await browser.newPage({ viewport: { width: 1312, height: 900 } });
         page.on('console', (m) => m.type() === 'error' && console.error(`page: ${m.text()}`));
         await page.goto(`${url}${PREVIEW_PAGE}`);
-        await page.waitForFunction(() => (window as unknown as { __contactSheet?: SheetState }).__contactSheet?.done, null, {
-            timeout: 120_000,
-        });
+        await page.waitForFunction(
+            () => (window as unknown as { __contactSheet?: SheetState }).__contactSheet?.done,
+            null,
+            {
+                timeout: 120_000,
+            },
+        );
         const state = await page.evaluate(() => (window as unknown as { __contactSheet: SheetState }).__contactSheet);
         await page.screenshot({ path: out, fullPage: true });
         const failed = [...state.models, ...state.images].filter((i) => !i.ok);
-        console.log(`Wrote ${path.relative(process.cwd(), out)}: ${state.models.length} models, ${state.images.length} images`);
+        console.log(
+            `Wrote ${path.relative(process.cwd(), out)}: ${state.models.length} models, ${state.images.length} images`,
+        );
         for (const f of failed) console.warn(`  did not load: ${f.name} (${f.id}) ${f.error ?? ''}`);
     } finally {
         await browser.close();

@@ -153,9 +153,9 @@ async function images(app: pc.AppBase, records: RecordDoc[], holder: HTMLElement
                         : (app.assets.get(Number(record.id)) as pc.Asset);
                 if (record.type === 'font') app.assets.add(asset);
                 await load(app, asset);
-                const texture = (record.type === 'textureatlas'
-                    ? (asset.resource as pc.TextureAtlas).texture
-                    : asset.resource) as pc.Texture;
+                const texture = (
+                    record.type === 'textureatlas' ? (asset.resource as pc.TextureAtlas).texture : asset.resource
+                ) as pc.Texture;
                 item.width = texture.width;
                 item.height = texture.height;
                 item.ok = texture.width > 0 && texture.height > 0;
@@ -184,7 +184,11 @@ function countPixels(app: pc.AppBase): void {
         for (let y = y0 + 2; y < y0 + TILE - 18; y++) {
             for (let x = x0 + 2; x < x0 + TILE - 2; x++) {
                 const k = (y * width + x) * 4;
-                if (Math.abs(data[k] - CLEAR[0]) + Math.abs(data[k + 1] - CLEAR[1]) + Math.abs(data[k + 2] - CLEAR[2]) > 24) lit++;
+                if (
+                    Math.abs(data[k] - CLEAR[0]) + Math.abs(data[k + 1] - CLEAR[1]) + Math.abs(data[k + 2] - CLEAR[2]) >
+                    24
+                )
+                    lit++;
             }
         }
         item.pixels = lit;
@@ -207,7 +211,7 @@ async function main(): Promise<void> {
     const records = Object.values(doc.assets).sort((a, b) => Number(a.id) - Number(b.id));
     for (const r of records) {
         if (r.file) r.file.url = `../${r.file.url}`;
-        const asset = new pc.Asset(r.name, r.type, r.file ?? null, r.data ?? {});
+        const asset = new pc.Asset(r.name, r.type, r.file ?? undefined, r.data ?? {});
         asset.id = Number(r.id);
         if (r.type === 'script' || r.type === 'template') continue;
         app.assets.add(asset);

@@ -25,7 +25,14 @@ function parseMp3(bytes: Buffer) {
     const lame = tag + 4 + 4 + 4 + 4 + 100 + 4;
     const delay = (bytes[lame + 21] << 4) | (bytes[lame + 22] >> 4);
     const padding = ((bytes[lame + 22] & 15) << 8) | bytes[lame + 23];
-    return { frames, info, declaredFrames: bytes.readUInt32BE(tag + 8), bytes: bytes.readUInt32BE(tag + 12), delay, padding };
+    return {
+        frames,
+        info,
+        declaredFrames: bytes.readUInt32BE(tag + 8),
+        bytes: bytes.readUInt32BE(tag + 12),
+        delay,
+        padding,
+    };
 }
 
 describe('the sounds', () => {
@@ -59,17 +66,20 @@ describe('the sounds', () => {
         expect([...hashes.values()].filter((names) => names.length > 1)).toEqual([['Purchase.mp3', 'Purchase.mp3']]);
     });
 
-    it.each(['Coast-Loop.mp3', 'Emergency-Alarm.mp3', 'Music-Loop.mp3'])('makes %s a loop whose end runs into its start', (name) => {
-        const track = SOUNDS[name]();
-        expect(track.loop).toBe(true);
-        const d = track.data;
-        // The step across the seam is one of the track's ordinary steps (within its 99.9th percentile).
-        const steps = new Float32Array(d.length - 1);
-        for (let i = 1; i < d.length; i++) steps[i - 1] = Math.abs(d[i] - d[i - 1]);
-        steps.sort();
-        expect(Math.abs(d[0] - d[d.length - 1])).toBeLessThanOrEqual(steps[Math.floor(steps.length * 0.999)]);
-        expect(peak(d.subarray(0, 2048))).toBeGreaterThan(0.01);
-    });
+    it.each(['Coast-Loop.mp3', 'Emergency-Alarm.mp3', 'Music-Loop.mp3'])(
+        'makes %s a loop whose end runs into its start',
+        (name) => {
+            const track = SOUNDS[name]();
+            expect(track.loop).toBe(true);
+            const d = track.data;
+            // The step across the seam is one of the track's ordinary steps (within its 99.9th percentile).
+            const steps = new Float32Array(d.length - 1);
+            for (let i = 1; i < d.length; i++) steps[i - 1] = Math.abs(d[i] - d[i - 1]);
+            steps.sort();
+            expect(Math.abs(d[0] - d[d.length - 1])).toBeLessThanOrEqual(steps[Math.floor(steps.length * 0.999)]);
+            expect(peak(d.subarray(0, 2048))).toBeGreaterThan(0.01);
+        },
+    );
 
     it('keeps one-shots short and quiet at both ends, loops long', () => {
         for (const [name, recipe] of Object.entries(SOUNDS)) {

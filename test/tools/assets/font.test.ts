@@ -76,7 +76,9 @@ describe('the troika font records', () => {
     });
 
     it('spans advances from the apostrophe to W, lower case on its capitals but for a hair on p', () => {
-        const advances = Object.entries(data.chars).filter(([c]) => c !== '32').map(([, g]) => g.xadvance);
+        const advances = Object.entries(data.chars)
+            .filter(([c]) => c !== '32')
+            .map(([, g]) => g.xadvance);
         expect(Math.min(...advances)).toBe(6.496);
         expect(Math.max(...advances)).toBe(23.648);
         expect(data.chars['39'].xadvance).toBe(6.496);
@@ -88,7 +90,9 @@ describe('the troika font records', () => {
             expect(lower.xoffset).toBe(upper.xoffset);
             if (code === 112) {
                 expect(Math.abs(lower.yoffset - upper.yoffset)).toBeCloseTo(0.016, 6);
-                lower.bounds?.forEach((b, i) => expect(Math.abs(b - (upper.bounds?.[i] ?? 0))).toBeLessThanOrEqual(0.064));
+                for (const [i, b] of (lower.bounds ?? []).entries()) {
+                    expect(Math.abs(b - (upper.bounds?.[i] ?? 0))).toBeLessThanOrEqual(0.064);
+                }
             } else {
                 expect([lower.yoffset, lower.bounds]).toEqual([upper.yoffset, upper.bounds]);
             }
@@ -105,7 +109,9 @@ describe('the troika font records', () => {
             expect(Math.abs(v / 0.32 - Math.round(v / 0.32))).toBeLessThan(1e-9);
         }
         const k = (a: string, b: string) => data.kerning[String(a.charCodeAt(0))]?.[String(b.charCodeAt(0))];
-        expect([k('L', 'Y'), k('l', 'y'), k('A', 'V'), k('v', 'a'), k('O', 'v')]).toEqual([-2.56, -2.56, -1.28, -1.28, -0.32]);
+        expect([k('L', 'Y'), k('l', 'y'), k('A', 'V'), k('v', 'a'), k('O', 'v')]).toEqual([
+            -2.56, -2.56, -1.28, -1.28, -0.32,
+        ]);
     });
 });
 
@@ -113,7 +119,14 @@ describe('text laid out with the troika font by the engine', () => {
     let h: Harness;
     const width = (fontId: number, text: string): number => {
         const e = new pc.Entity();
-        e.addComponent('element', { type: 'text', fontAsset: fontId, fontSize: 32, text, autoWidth: true, autoHeight: true });
+        e.addComponent('element', {
+            type: 'text',
+            fontAsset: fontId,
+            fontSize: 32,
+            text,
+            autoWidth: true,
+            autoHeight: true,
+        });
         h.app.root.addChild(e);
         const w = e.element?.width ?? Number.NaN;
         e.destroy();
@@ -123,7 +136,12 @@ describe('text laid out with the troika font by the engine', () => {
     beforeAll(async () => {
         h = createTestApp({ records: [] });
         for (const record of records()) {
-            const asset = new pc.Asset(record.name, 'font', { url: record.file?.url ?? '' }, structuredClone(record.data));
+            const asset = new pc.Asset(
+                record.name,
+                'font',
+                { url: record.file?.url ?? '' },
+                structuredClone(record.data) as object,
+            );
             asset.id = Number(record.id);
             h.app.assets.add(asset);
             await new Promise<void>((resolve, reject) => {
@@ -141,11 +159,14 @@ describe('text laid out with the troika font by the engine', () => {
         }
     });
 
-    it.each(['BANDIT', 'LEADERBOARD', 'TREASURE HUNT'])('lays "%s" out as wide in capitals as in lower case', (word) => {
-        const caps = width(FONT_IDS[0], word);
-        expect(caps).toBeGreaterThan(0);
-        expect(width(FONT_IDS[0], word.toLowerCase())).toBeCloseTo(caps, 6);
-    });
+    it.each(['BANDIT', 'LEADERBOARD', 'TREASURE HUNT'])(
+        'lays "%s" out as wide in capitals as in lower case',
+        (word) => {
+            const caps = width(FONT_IDS[0], word);
+            expect(caps).toBeGreaterThan(0);
+            expect(width(FONT_IDS[0], word.toLowerCase())).toBeCloseTo(caps, 6);
+        },
+    );
 
     it('closes AVAT up by 1.28, 1.28 and 0.64', () => {
         const apart = ['A', 'V', 'A', 'T'].reduce((sum, c) => sum + width(FONT_IDS[0], c), 0);

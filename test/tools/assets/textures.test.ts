@@ -27,7 +27,8 @@ const channel = (img: Image, x: number, y: number, c: number) => img.data[(y * i
 
 describe('the image records', () => {
     let assets: AssetRecord[];
-    const named = (name: string, type = 'texture') => assets.find((r) => r.name === name && r.type === type) as AssetRecord;
+    const named = (name: string, type = 'texture') =>
+        assets.find((r) => r.name === name && r.type === type) as AssetRecord;
     beforeAll(() => {
         assets = Object.values(doc().assets);
     });
@@ -54,7 +55,13 @@ describe('the image records', () => {
         for (const r of assets.filter((a) => a.type === 'texture')) {
             const { addressu, addressv, ...rest } = r.data as Record<string, unknown>;
             expect(addressu).toBe(addressv);
-            expect(rest).toEqual({ minfilter: 'linear_mip_linear', magfilter: 'linear', anisotropy: 1, rgbm: false, mipmaps: true });
+            expect(rest).toEqual({
+                minfilter: 'linear_mip_linear',
+                magfilter: 'linear',
+                anisotropy: 1,
+                rgbm: false,
+                mipmaps: true,
+            });
         }
         expect(named('Cog-Icon.png').data).toMatchObject({ addressu: 'clamp' });
         expect(named('Symbol-7.png').data).toMatchObject({ addressu: 'clamp' });
@@ -208,13 +215,17 @@ describe('name lookups in the engine', () => {
     beforeAll(async () => {
         h = createTestApp({ records: [] });
         // The engine's own reading of the application document's registry.
-        await new Promise<void>((resolve, reject) => h.app.configure('config.json', (err) => (err ? reject(err) : resolve())));
+        await new Promise<void>((resolve, reject) =>
+            h.app.configure('config.json', (err) => (err ? reject(err) : resolve())),
+        );
     });
     afterAll(() => h.destroy());
 
     it('finds every symbol and thumbnail name that the scripts build, and nothing past them', () => {
-        for (let n = 0; n <= 35; n++) expect(h.app.assets.find(`Symbol-${n}.png`, 'texture')?.name).toBe(`Symbol-${n}.png`);
-        for (let n = 0; n <= 11; n++) expect(h.app.assets.find(`Ship-Thumbnail-Level-${n}.png`, 'texture')).toBeTruthy();
+        for (let n = 0; n <= 35; n++)
+            expect(h.app.assets.find(`Symbol-${n}.png`, 'texture')?.name).toBe(`Symbol-${n}.png`);
+        for (let n = 0; n <= 11; n++)
+            expect(h.app.assets.find(`Ship-Thumbnail-Level-${n}.png`, 'texture')).toBeTruthy();
         expect(h.app.assets.find('Symbol-36.png', 'texture')).toBeNull();
         expect(h.app.assets.find('Ship-Thumbnail-Level-8.png.png', 'texture')).toBeNull();
     });

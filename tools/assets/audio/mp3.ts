@@ -1,9 +1,8 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
-import { SAMPLE_RATE } from './synth.ts';
+import { FRAME_SAMPLES, LOOP_LEAD_IN, SAMPLE_RATE } from './synth.ts';
 
 /** Delay the encoder puts before the first sample, in samples (the format's own, as the info tag states it). */
 const ENCODER_DELAY = 576;
-const FRAME_SAMPLES = 1152;
 
 /**
  * Encodes mono float samples (-1..1) as a constant-bitrate MPEG-1 layer III stream, led by an "Info" frame
@@ -19,8 +18,13 @@ export function encodeMp3(samples: Float32Array, kbps = 96): Buffer {
         parts.push(Buffer.from(encoder.encodeBuffer(pcm.subarray(i, i + FRAME_SAMPLES))));
     }
     parts.push(Buffer.from(encoder.flush()));
-    const stream = Buffer.concat(parts);
-    const frames = countFrames(stream);
+    // Frames past the last one a decoder needs carry only padding: drop them, so that a stream whose
+    // length lands on a frame ends with no padding at all.
+    const needed = Math.ceil((samples.length + LOOP_LEAD_IN) / FRAME_SAMPLES);
+    const whole = Buffer.concat(parts);
+    const offsets = frameOffsets(whole);
+    const stream = whole.subarray(0, offsets[Math.min(needed, offsets.length - 1)]);
+    const frames = Math.min(needed, offsets.length - 1);
     const padding = frames * FRAME_SAMPLES - ENCODER_DELAY - samples.length;
     return Buffer.concat([infoFrame(kbps, frames, stream.length, padding), stream]);
 }
@@ -33,14 +37,18 @@ function frameLength(header: number): number {
     return Math.floor((144 * bitrate) / SAMPLE_RATE) + padded;
 }
 
-function countFrames(stream: Buffer): number {
-    let n = 0;
-    for (let at = 0; at + 4 <= stream.length; n++) {
+/** Byte offsets of every frame, and the stream's end last. */
+function frameOffsets(stream: Buffer): number[] {
+    const offsets: number[] = [];
+    let at = 0;
+    while (at + 4 <= stream.length) {
         const header = stream.readUInt32BE(at);
         if (header >>> 21 !== 0x7ff) throw new Error(`no frame header at byte ${at}`);
+        offsets.push(at);
         at += frameLength(header);
     }
-    return n;
+    offsets.push(at);
+    return offsets;
 }
 
 /** The leading "Info" frame with the encoder's extension (delay and padding for gapless playback). */

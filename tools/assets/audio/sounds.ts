@@ -1,4 +1,4 @@
-import { env, filter, glide, noise, note, pluck, SAMPLE_RATE, sine, softSquare, Track, tri } from './synth.ts';
+import { env, filter, glide, noise, note, pluck, sine, softSquare, Track, tri } from './synth.ts';
 
 /** Each sound of the game by file name; loops are built on a wrapping track so their ends meet. */
 
@@ -132,13 +132,14 @@ function death(): Track {
     return tr.normalise(0.8);
 }
 
-/** A seamless siren: the pitch sweep is periodic and every period holds a whole number of cycles. */
+/** A seamless siren: the pitch sweep is periodic and the loop holds a whole number of cycles. */
 function alarm(): Track {
-    const period = 1;
-    const tr = new Track(2 * period, true);
-    const base = 700;
+    const tr = Track.loop(2);
+    const seconds = tr.duration;
+    const period = seconds / 2;
+    const base = Math.round(700 * seconds) / seconds;
     const depth = 220;
-    tr.add(0, tr.length / SAMPLE_RATE, (t) => {
+    tr.add(0, seconds, (t) => {
         // Integral of base + depth * sin(2 pi t / period), in cycles.
         const phase = base * t + ((depth * period) / (2 * Math.PI)) * (1 - Math.cos((2 * Math.PI * t) / period));
         return softSquare(phase) * 0.5 + sine(2 * phase) * 0.2;
@@ -146,29 +147,28 @@ function alarm(): Track {
     return tr.normalise(0.6);
 }
 
-const BEAT = 29400 / SAMPLE_RATE; // 90 beats a minute, a whole number of samples
-
-/** Waves on the shore: filtered noise that swells twice a bar, periodic over the loop. */
-function surf(tr: Track, seed: number, gain: number): void {
-    const seconds = tr.length / SAMPLE_RATE;
+/** Waves on the shore: filtered noise that swells every `swell` seconds or so, periodic over the loop. */
+function surf(tr: Track, seed: number, gain: number, swell: number): void {
+    const seconds = tr.duration;
     const wash = filter(filter(noise(seconds, seed), 'low', 900, 0.7, true), 'high', 120, 0.7, true);
-    const swells = Math.round(seconds / (BEAT * 2));
+    const swells = Math.round(seconds / swell);
     tr.add(0, seconds, (t, i) => {
         const s = 0.5 - 0.5 * Math.cos((2 * Math.PI * swells * t) / seconds);
         return wash[i] * (0.25 + s ** 2) * gain;
     });
 }
 
-/** The coast: surf, a soft bass and a plucked pentatonic tune over eight bars of four beats. */
+/** The coast at about 90 beats a minute: surf, a soft bass and a plucked pentatonic tune over eight bars. */
 function coastLoop(): Track {
-    const tr = new Track(32 * BEAT, true);
-    surf(tr, 81, 0.5);
+    const tr = Track.loop(32 * (60 / 90));
+    const beat = tr.duration / 32;
+    surf(tr, 81, 0.5, beat * 2);
     const chords = [-21, -16, -19, -14, -21, -16, -24, -19];
     chords.forEach((root, bar) => {
         for (let b = 0; b < 4; b += 2) {
             tr.add(
-                (bar * 4 + b) * BEAT,
-                BEAT * 2.2,
+                (bar * 4 + b) * beat,
+                beat * 2.2,
                 (t) => (sine(note(root) * t) + 0.3 * tri(note(root + 12) * t)) * env(t, 0.02, 0.6),
                 0.28,
             );
@@ -177,16 +177,16 @@ function coastLoop(): Track {
     const tune = [7, 9, 12, 9, 7, 4, 2, 4, 7, 9, 12, 14, 12, 9, 7, 9, 4, 7, 9, 7, 4, 2, 0, 2, 4, 7, 9, 12, 9, 7, 4, 2];
     tune.forEach((s, k) => {
         if (k % 8 === 7) return;
-        tr.mix(pluck(note(s), BEAT * 2.5, 90 + k, 0.995), k * BEAT, 0.22);
-        tr.mix(pluck(note(s + 12), BEAT * 1.2, 190 + k, 0.99), k * BEAT + BEAT / 2, 0.07);
+        tr.mix(pluck(note(s), beat * 2.5, 90 + k, 0.995), k * beat, 0.22);
+        tr.mix(pluck(note(s + 12), beat * 1.2, 190 + k, 0.99), k * beat + beat / 2, 0.07);
     });
     return tr.normalise(0.8);
 }
 
-/** A lively sea tune in six-eight: the same bars, faster, with a squeezebox lead. */
+/** A lively sea tune in six-eight at about the same pace, with a squeezebox lead. */
 function musicLoop(): Track {
-    const step = BEAT / 3;
-    const tr = new Track(48 * step * 2, true);
+    const tr = Track.loop(96 * (60 / 270));
+    const step = tr.duration / 96;
     const bars = [-9, -4, -9, -2, -9, -4, -7, -9];
     const lead = [0, 3, 7, 7, 5, 3, 5, 7, 8, 7, 5, 3, 0, 3, 7, 10, 8, 7, 5, 3, 2, 3, 0, 0];
     bars.forEach((root, bar) => {

@@ -5,6 +5,9 @@ import { seeded } from '../raster.ts';
  * at a time offset (optionally wrapping around the end, for loops), simple filters and envelopes.
  */
 export const SAMPLE_RATE = 44100;
+export const FRAME_SAMPLES = 1152;
+/** Samples a decoder puts before the first input sample: the encoder's delay and the decoder's own. */
+export const LOOP_LEAD_IN = 576 + 529;
 
 export class Track {
     readonly data: Float32Array;
@@ -17,8 +20,22 @@ export class Track {
         this.data = new Float32Array(Math.round(seconds * SAMPLE_RATE));
     }
 
+    /**
+     * A loop of about `seconds`, cut to a length that decodes to exactly its own samples: browsers skip the
+     * encoder's lead-in but keep its trailing padding, so the stream must end on a frame with none.
+     */
+    static loop(seconds: number): Track {
+        const frames = Math.round((seconds * SAMPLE_RATE + LOOP_LEAD_IN) / FRAME_SAMPLES);
+        return new Track((frames * FRAME_SAMPLES - LOOP_LEAD_IN) / SAMPLE_RATE, true);
+    }
+
     get length(): number {
         return this.data.length;
+    }
+
+    /** The exact length in seconds. */
+    get duration(): number {
+        return this.data.length / SAMPLE_RATE;
     }
 
     /** Adds a voice that starts at `at` seconds: `fn(t)` for t in [0, duration). */

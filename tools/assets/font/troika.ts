@@ -110,7 +110,8 @@ async function renderGlyphs(chars: string[]): Promise<{ png: PNG; rects: Map<str
     opentype.Glyph.prototype.getPath = function (this: OpenTypeGlyph, x: number, y: number, size: number) {
         const p = original.call(this, x, y, size);
         const k = widen(this.advanceWidth);
-        for (const c of p.commands) for (const f of ['x', 'x1', 'x2']) if (typeof c[f] === 'number') c[f] = (c[f] as number) * k;
+        for (const c of p.commands)
+            for (const f of ['x', 'x1', 'x2']) if (typeof c[f] === 'number') c[f] = (c[f] as number) * k;
         return p;
     };
     const log = console.log;
@@ -190,7 +191,7 @@ export async function buildFont(): Promise<{ atlas: Buffer; data: FontData }> {
             let left = (cell - w) / 2;
             let top = (cell - h) / 2;
             if (fixed?.bounds) {
-                const [l, b, r] = fixed.bounds;
+                const [l, , r] = fixed.bounds;
                 left = fixed.xoffset + (l + r) / 2 - w / 2;
                 top = cell - (fixed.yoffset - o.y2) - h;
             }
@@ -209,7 +210,11 @@ export async function buildFont(): Promise<{ atlas: Buffer; data: FontData }> {
             if (c === 'p') {
                 // The face's lower-case p sits a hair lower than its capital.
                 const [l, b, r, t] = metrics.bounds as number[];
-                metrics = { ...metrics, yoffset: round3(metrics.yoffset + 0.016), bounds: [l, round3(b - 0.016), r, round3(t - 0.016)] };
+                metrics = {
+                    ...metrics,
+                    yoffset: round3(metrics.yoffset + 0.016),
+                    bounds: [l, round3(b - 0.016), r, round3(t - 0.016)],
+                };
             }
         }
         chars[String(code)] = {

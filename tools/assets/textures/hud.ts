@@ -23,7 +23,11 @@ const INK: RGBA = [40, 34, 40, 255];
 const SHADOW: RGBA = [0, 0, 0, 110];
 
 /** A square icon of `size`, drawn in unit coordinates (0..1) with a soft drop shadow under the art. */
-function icon(size: number, art: (r: Raster, p: (x: number, y: number) => Point, k: number) => void, drop = true): Raster {
+function icon(
+    size: number,
+    art: (r: Raster, p: (x: number, y: number) => Point, k: number) => void,
+    drop = true,
+): Raster {
     const r = new Raster(size, size);
     const p = (x: number, y: number): Point => [x * size, y * size];
     if (drop) shadow(r, (s) => art(s, p, size), size * 0.03, SHADOW, 0, Math.round(size * 0.025));
@@ -53,10 +57,27 @@ function popupInterface(): Raster {
     const r = new Raster(512, 512);
     shadow(r, (s) => s.fillPolygon(roundRectPoints(12, 12, 488, 488, 36), WHITE), 10, [0, 0, 0, 140], 0, 6);
     fillRoundRect(r, 12, 12, 488, 488, 36, [246, 232, 200, 255]);
-    gradientFill(r, [255, 246, 226, 255], [232, 212, 170, 255], (m) => m.fillPolygon(roundRectPoints(24, 24, 464, 464, 28), WHITE));
+    gradientFill(r, [255, 246, 226, 255], [232, 212, 170, 255], (m) =>
+        m.fillPolygon(roundRectPoints(24, 24, 464, 464, 28), WHITE),
+    );
     // Title band across the top.
-    gradientFill(r, [72, 108, 180, 255], [44, 70, 138, 255], (m) => m.fillPolygon(roundRectPoints(24, 24, 464, 84, 28), WHITE), 24, 108);
-    r.fillPolygon([[24, 96], [488, 96], [488, 108], [24, 108]], [44, 70, 138, 255]);
+    gradientFill(
+        r,
+        [72, 108, 180, 255],
+        [44, 70, 138, 255],
+        (m) => m.fillPolygon(roundRectPoints(24, 24, 464, 84, 28), WHITE),
+        24,
+        108,
+    );
+    r.fillPolygon(
+        [
+            [24, 96],
+            [488, 96],
+            [488, 108],
+            [24, 108],
+        ],
+        [44, 70, 138, 255],
+    );
     return r;
 }
 
@@ -80,7 +101,14 @@ function uiStroke(): Raster {
 function healthFill(): Raster {
     const r = new Raster(256, 32);
     fillRoundRect(r, 0, 0, 256, 32, 8, WHITE);
-    gradientFill(r, [255, 255, 255, 90], [255, 255, 255, 0], (m) => m.fillPolygon(roundRectPoints(4, 3, 248, 12, 6), WHITE), 3, 15);
+    gradientFill(
+        r,
+        [255, 255, 255, 90],
+        [255, 255, 255, 0],
+        (m) => m.fillPolygon(roundRectPoints(4, 3, 248, 12, 6), WHITE),
+        3,
+        15,
+    );
     return r;
 }
 
@@ -88,7 +116,15 @@ function healthTicks(per: number): Raster {
     const r = new Raster(256, 32);
     for (let i = 1; i < per; i++) {
         const x = (256 * i) / per;
-        r.fillPolygon([[x - 1.5, 4], [x + 1.5, 4], [x + 1.5, 28], [x - 1.5, 28]], [20, 20, 24, 200]);
+        r.fillPolygon(
+            [
+                [x - 1.5, 4],
+                [x + 1.5, 4],
+                [x + 1.5, 28],
+                [x - 1.5, 28],
+            ],
+            [20, 20, 24, 200],
+        );
     }
     return r;
 }
@@ -104,7 +140,8 @@ function skullIcon(): Raster {
     const sym = drawSymbol(23);
     return icon(128, (r) => {
         for (let y = 0; y < 128; y++)
-            for (let x = 0; x < 128; x++) r.blend(x, y, [250, 246, 236, 255], sym.data[(y * 2 * 256 + x * 2) * 4 + 3] / 255);
+            for (let x = 0; x < 128; x++)
+                r.blend(x, y, [250, 246, 236, 255], sym.data[(y * 2 * 256 + x * 2) * 4 + 3] / 255);
     });
 }
 
@@ -120,10 +157,27 @@ function swordsIcon(): Raster {
     });
 }
 
+/** Half the beam of a hull seen from above, bow (t 0) to stern (t 1). */
+const beam = (t: number) => 0.3 * Math.min(1, t / 0.45) ** 0.8 * Math.sqrt(1 - Math.max(0, (t - 0.5) / 0.5) ** 3 * 0.6);
+
 function shipMarker(): Raster {
     return icon(64, (r, p) => {
-        r.fillPolygon([p(0.5, 0.06), p(0.78, 0.5), p(0.7, 0.94), p(0.3, 0.94), p(0.22, 0.5)], [120, 72, 38, 255]);
-        r.fillPolygon([p(0.3, 0.42), p(0.7, 0.42), p(0.64, 0.6), p(0.36, 0.6)], [246, 238, 220, 255]);
+        const hull: Point[] = [];
+        for (let i = 0; i <= 16; i++) {
+            const t = i / 16;
+            hull.push(p(0.5 + beam(t), 0.04 + t * 0.9));
+        }
+        for (let i = 16; i >= 0; i--) {
+            const t = i / 16;
+            hull.push(p(0.5 - beam(t), 0.04 + t * 0.9));
+        }
+        r.fillPolygon(hull, [120, 72, 38, 255]);
+        r.fillPolygon(
+            hull.map(([x, y]) => [32 + (x - 32) * 0.75, 34 + (y - 34) * 0.8] as Point),
+            [196, 150, 96, 255],
+        );
+        r.fillPolygon([p(0.3, 0.34), p(0.7, 0.34), p(0.66, 0.46), p(0.34, 0.46)], [246, 238, 220, 255]);
+        r.fillPolygon([p(0.32, 0.58), p(0.68, 0.58), p(0.65, 0.68), p(0.35, 0.68)], [246, 238, 220, 255]);
     });
 }
 
@@ -131,7 +185,11 @@ function userIcon(): Raster {
     return icon(128, (r, p, k) => {
         r.fillCircle(...p(0.5, 0.34), 0.18 * k, WHITE);
         r.fillPolygon(
-            [...Array.from({ length: 25 }, (_, i) => p(0.5 - Math.cos((i / 24) * Math.PI) * 0.32, 0.9 - Math.sin((i / 24) * Math.PI) * 0.34))],
+            [
+                ...Array.from({ length: 25 }, (_, i) =>
+                    p(0.5 - Math.cos((i / 24) * Math.PI) * 0.32, 0.9 - Math.sin((i / 24) * Math.PI) * 0.34),
+                ),
+            ],
             WHITE,
         );
     });
@@ -144,7 +202,23 @@ function caret(): Raster {
 function healthIcon(): Raster {
     const r = new Raster(128, 128, [255, 255, 255, 255]);
     fillRoundRect(r, 0, 0, 128, 128, 20, [236, 236, 240, 255]);
-    r.fillPolygon([[50, 20], [78, 20], [78, 50], [108, 50], [108, 78], [78, 78], [78, 108], [50, 108], [50, 78], [20, 78], [20, 50], [50, 50]], RED);
+    r.fillPolygon(
+        [
+            [50, 20],
+            [78, 20],
+            [78, 50],
+            [108, 50],
+            [108, 78],
+            [78, 78],
+            [78, 108],
+            [50, 108],
+            [50, 78],
+            [20, 78],
+            [20, 50],
+            [50, 50],
+        ],
+        RED,
+    );
     return r;
 }
 
@@ -159,10 +233,14 @@ function cannonIcon(): Raster {
 }
 
 function muzzleFlash(): Raster {
-    return icon(128, (r, p, k) => {
-        r.fillPolygon(starPoints(...p(0.4, 0.5), 9, 0.36 * k, 0.16 * k), [255, 160, 40, 230]);
-        r.fillPolygon(starPoints(...p(0.4, 0.5), 7, 0.2 * k, 0.1 * k), [255, 240, 180, 255]);
-    }, false);
+    return icon(
+        128,
+        (r, p, k) => {
+            r.fillPolygon(starPoints(...p(0.4, 0.5), 9, 0.36 * k, 0.16 * k), [255, 160, 40, 230]);
+            r.fillPolygon(starPoints(...p(0.4, 0.5), 7, 0.2 * k, 0.1 * k), [255, 240, 180, 255]);
+        },
+        false,
+    );
 }
 
 function mapTiles(): Raster {
@@ -171,7 +249,13 @@ function mapTiles(): Raster {
         const d = Math.min(u, v, 1 - u, 1 - v);
         return [34 + d * 30, 110 + d * 80, 170 + d * 40, 255];
     });
-    const islands: [number, number, number][] = [[0.14, 0.14, 0.1], [0.86, 0.14, 0.1], [0.14, 0.86, 0.1], [0.86, 0.86, 0.1], [0.5, 0.5, 0.12]];
+    const islands: [number, number, number][] = [
+        [0.14, 0.14, 0.1],
+        [0.86, 0.14, 0.1],
+        [0.14, 0.86, 0.1],
+        [0.86, 0.86, 0.1],
+        [0.5, 0.5, 0.12],
+    ];
     for (const [x, y, s] of islands) {
         r.fillCircle(x * 256, y * 256, s * 256 * 1.25, [120, 200, 220, 255]);
         r.fillCircle(x * 256, y * 256, s * 256, [236, 214, 150, 255]);
@@ -182,7 +266,10 @@ function mapTiles(): Raster {
 
 function crown(): Raster {
     return icon(64, (r, p, k) => {
-        r.fillPolygon([p(0.14, 0.76), p(0.1, 0.28), p(0.32, 0.5), p(0.5, 0.2), p(0.68, 0.5), p(0.9, 0.28), p(0.86, 0.76)], GOLD);
+        r.fillPolygon(
+            [p(0.14, 0.76), p(0.1, 0.28), p(0.32, 0.5), p(0.5, 0.2), p(0.68, 0.5), p(0.9, 0.28), p(0.86, 0.76)],
+            GOLD,
+        );
         r.fillPolygon([p(0.14, 0.7), p(0.86, 0.7), p(0.86, 0.8), p(0.14, 0.8)], GOLD_DARK);
         r.fillCircle(...p(0.5, 0.6), 0.06 * k, RED);
     });
@@ -190,8 +277,14 @@ function crown(): Raster {
 
 function upgradeArrow(): Raster {
     return icon(128, (r, p) => {
-        r.fillPolygon([p(0.5, 0.08), p(0.88, 0.5), p(0.66, 0.5), p(0.66, 0.9), p(0.34, 0.9), p(0.34, 0.5), p(0.12, 0.5)], GOLD_DARK);
-        r.fillPolygon([p(0.5, 0.12), p(0.82, 0.47), p(0.62, 0.47), p(0.62, 0.86), p(0.38, 0.86), p(0.38, 0.47), p(0.18, 0.47)], [255, 214, 40, 255]);
+        r.fillPolygon(
+            [p(0.5, 0.08), p(0.88, 0.5), p(0.66, 0.5), p(0.66, 0.9), p(0.34, 0.9), p(0.34, 0.5), p(0.12, 0.5)],
+            GOLD_DARK,
+        );
+        r.fillPolygon(
+            [p(0.5, 0.12), p(0.82, 0.47), p(0.62, 0.47), p(0.62, 0.86), p(0.38, 0.86), p(0.38, 0.47), p(0.18, 0.47)],
+            [255, 214, 40, 255],
+        );
     });
 }
 
@@ -199,7 +292,14 @@ function islandIcon(): Raster {
     return icon(64, (r, p, k) => {
         r.fillCircle(...p(0.5, 0.62), 0.34 * k, [236, 214, 150, 255]);
         line(r, p(0.5, 0.62), p(0.56, 0.26), 0.07 * k, [120, 80, 40, 255]);
-        for (const a of [-2.6, -1.9, -1.2, -0.5]) line(r, p(0.56, 0.26), p(0.56 + Math.cos(a) * 0.3, 0.26 + Math.sin(a) * 0.1 + 0.12), 0.08 * k, [70, 160, 70, 255]);
+        for (const a of [-2.6, -1.9, -1.2, -0.5])
+            line(
+                r,
+                p(0.56, 0.26),
+                p(0.56 + Math.cos(a) * 0.3, 0.26 + Math.sin(a) * 0.1 + 0.12),
+                0.08 * k,
+                [70, 160, 70, 255],
+            );
     });
 }
 
@@ -213,7 +313,8 @@ function adMark(): Raster {
 function sun(): Raster {
     const sym = drawSymbol(5);
     const r = new Raster(128, 128);
-    for (let y = 0; y < 128; y++) for (let x = 0; x < 128; x++) r.blend(x, y, [255, 200, 60, 255], sym.data[(y * 2 * 256 + x * 2) * 4 + 3] / 255);
+    for (let y = 0; y < 128; y++)
+        for (let x = 0; x < 128; x++) r.blend(x, y, [255, 200, 60, 255], sym.data[(y * 2 * 256 + x * 2) * 4 + 3] / 255);
     return r;
 }
 
@@ -231,21 +332,30 @@ function shine(): Raster {
     const r = new Raster(256, 64);
     r.paint((u, v) => {
         const d = Math.abs(u - 0.5 - (v - 0.5) * 0.4);
-        const a = Math.max(0, 1 - d / 0.12) ** 2 * 0.85 + Math.max(0, 1 - Math.abs(u - 0.66 - (v - 0.5) * 0.4) / 0.04) * 0.5;
+        const a =
+            Math.max(0, 1 - d / 0.12) ** 2 * 0.85 + Math.max(0, 1 - Math.abs(u - 0.66 - (v - 0.5) * 0.4) / 0.04) * 0.5;
         return [255, 255, 255, Math.min(1, a) * 255];
     });
     return r;
 }
 
 function stickBase(): Raster {
-    return icon(256, (r, p, k) => {
-        r.fillCircle(...p(0.5, 0.5), 0.48 * k, [255, 255, 255, 60], 128);
-        fillRing(r, ...p(0.5, 0.5), 0.44 * k, 0.48 * k, [255, 255, 255, 200], 128);
-    }, false);
+    return icon(
+        256,
+        (r, p, k) => {
+            r.fillCircle(...p(0.5, 0.5), 0.48 * k, [255, 255, 255, 60], 128);
+            fillRing(r, ...p(0.5, 0.5), 0.44 * k, 0.48 * k, [255, 255, 255, 200], 128);
+        },
+        false,
+    );
 }
 
 function stickDirection(): Raster {
-    return icon(128, (r, p) => r.fillPolygon([p(0.5, 0.04), p(0.74, 0.34), p(0.26, 0.34)], [255, 255, 255, 230]), false);
+    return icon(
+        128,
+        (r, p) => r.fillPolygon([p(0.5, 0.04), p(0.74, 0.34), p(0.26, 0.34)], [255, 255, 255, 230]),
+        false,
+    );
 }
 
 function stickKnob(): Raster {
@@ -258,16 +368,27 @@ function stickKnob(): Raster {
 function crosshair(): Raster {
     return icon(128, (r, p, k) => {
         fillRing(r, ...p(0.5, 0.5), 0.28 * k, 0.35 * k, WHITE);
-        for (const [a, b] of [[p(0.5, 0.06), p(0.5, 0.3)], [p(0.5, 0.7), p(0.5, 0.94)], [p(0.06, 0.5), p(0.3, 0.5)], [p(0.7, 0.5), p(0.94, 0.5)]])
+        for (const [a, b] of [
+            [p(0.5, 0.06), p(0.5, 0.3)],
+            [p(0.5, 0.7), p(0.5, 0.94)],
+            [p(0.06, 0.5), p(0.3, 0.5)],
+            [p(0.7, 0.5), p(0.94, 0.5)],
+        ])
             line(r, a, b, 0.07 * k, WHITE);
         r.fillCircle(...p(0.5, 0.5), 0.05 * k, RED);
     });
 }
 
 function hand(): Raster {
-    return icon(128, (r, p, k) => {
+    return icon(128, (r, _, k) => {
         fillRoundRect(r, 0.3 * k, 0.44 * k, 0.46 * k, 0.46 * k, 0.14 * k, WHITE);
-        for (const [x, h] of [[0.3, 0.5], [0.42, 0.62], [0.54, 0.58], [0.66, 0.5]] as [number, number][]) fillRoundRect(r, x * k, (0.9 - h - 0.04) * k, 0.11 * k, h * k, 0.055 * k, WHITE);
+        for (const [x, h] of [
+            [0.3, 0.5],
+            [0.42, 0.62],
+            [0.54, 0.58],
+            [0.66, 0.5],
+        ] as [number, number][])
+            fillRoundRect(r, x * k, (0.9 - h - 0.04) * k, 0.11 * k, h * k, 0.055 * k, WHITE);
         fillRoundRect(r, 0.12 * k, 0.5 * k, 0.3 * k, 0.11 * k, 0.055 * k, WHITE);
     });
 }
@@ -281,7 +402,14 @@ function speak(): Raster {
 
 function bubble(r: Raster): void {
     fillRoundRect(r, 16, 16, 224, 190, 48, WHITE);
-    r.fillPolygon([[100, 200], [156, 200], [128, 246]], WHITE);
+    r.fillPolygon(
+        [
+            [100, 200],
+            [156, 200],
+            [128, 246],
+        ],
+        WHITE,
+    );
 }
 
 function hirePirate(): Raster {
@@ -301,21 +429,40 @@ function flagIcon(): Raster {
     return icon(128, (r, p, k) => {
         line(r, p(0.22, 0.08), p(0.22, 0.92), 0.06 * k, [120, 80, 40, 255]);
         const pts: Point[] = [];
-        for (let i = 0; i <= 20; i++) pts.push(p(0.25 + (i / 20) * 0.6, 0.14 + Math.sin((i / 20) * Math.PI * 2) * 0.04));
-        for (let i = 20; i >= 0; i--) pts.push(p(0.25 + (i / 20) * 0.6, 0.56 + Math.sin((i / 20) * Math.PI * 2) * 0.04));
+        for (let i = 0; i <= 20; i++)
+            pts.push(p(0.25 + (i / 20) * 0.6, 0.14 + Math.sin((i / 20) * Math.PI * 2) * 0.04));
+        for (let i = 20; i >= 0; i--)
+            pts.push(p(0.25 + (i / 20) * 0.6, 0.56 + Math.sin((i / 20) * Math.PI * 2) * 0.04));
         r.fillPolygon(pts, INK);
         const sym = drawSymbol(23);
         for (let y = 0; y < 40; y++)
-            for (let x = 0; x < 40; x++) r.blend(Math.round(0.55 * k - 20 + x), Math.round(0.35 * k - 20 + y), WHITE, sym.data[(Math.floor((y * 256) / 40) * 256 + Math.floor((x * 256) / 40)) * 4 + 3] / 255);
+            for (let x = 0; x < 40; x++)
+                r.blend(
+                    Math.round(0.55 * k - 20 + x),
+                    Math.round(0.35 * k - 20 + y),
+                    WHITE,
+                    sym.data[(Math.floor((y * 256) / 40) * 256 + Math.floor((x * 256) / 40)) * 4 + 3] / 255,
+                );
     });
 }
 
 function cog(): Raster {
-    return icon(128, (r, p, k) => {
-        r.fillPolygon(starPoints(...p(0.5, 0.5), 8, 0.44 * k, 0.34 * k, -Math.PI / 2).flatMap((pt, i, all) => (i % 2 ? [pt, all[(i + 1) % all.length]] : [pt])), WHITE);
-        r.fillCircle(...p(0.5, 0.5), 0.36 * k, WHITE);
-        cut(r, (s) => s.fillCircle(...p(0.5, 0.5), 0.14 * k, WHITE));
-    }, false);
+    return icon(
+        128,
+        (r, p, k) => {
+            r.fillCircle(...p(0.5, 0.5), 0.33 * k, WHITE, 96);
+            for (let i = 0; i < 8; i++) {
+                const a = (i / 8) * Math.PI * 2;
+                const c = Math.cos(a);
+                const s = Math.sin(a);
+                const tooth = (along: number, across: number): Point =>
+                    p(0.5 + c * along - s * across, 0.5 + s * along + c * across);
+                r.fillPolygon([tooth(0.28, -0.075), tooth(0.45, -0.06), tooth(0.45, 0.06), tooth(0.28, 0.075)], WHITE);
+            }
+            cut(r, (m) => m.fillCircle(...p(0.5, 0.5), 0.14 * k, WHITE, 64));
+        },
+        false,
+    );
 }
 
 function itemRow(): Raster {
@@ -338,17 +485,33 @@ function chatIcon(): Raster {
 function pirateSilhouette(): Raster {
     const r = new Raster(128, 256);
     const W = WHITE;
-    r.fillCircle(64, 70, 34, W);
-    r.fillPolygon([[14, 58], [64, 14], [114, 58], [64, 48]], W);
-    r.fillPolygon([[6, 60], [122, 60], [110, 70], [18, 70]], W);
-    r.fillPolygon([[24, 112], [104, 112], [118, 200], [94, 200], [92, 250], [36, 250], [34, 200], [10, 200]], W);
-    r.fillCircle(64, 110, 30, W);
+    const pts = (flat: number[]): Point[] => flat.flatMap((v, i) => (i % 2 ? [] : [[v, flat[i + 1]] as Point]));
+    // Coat and shoulders, head, and a three-cornered hat.
+    r.fillPolygon(pts([30, 118, 98, 118, 118, 150, 112, 206, 96, 206, 94, 252, 34, 252, 32, 206, 16, 206, 10, 150]), W);
+    r.fillCircle(64, 88, 28, W);
+    r.fillPolygon(
+        Array.from(
+            { length: 17 },
+            (_, i) => [64 - Math.cos((i / 16) * Math.PI) * 30, 58 - Math.sin((i / 16) * Math.PI) * 30] as Point,
+        ),
+        W,
+    );
+    r.fillPolygon(pts([2, 72, 16, 42, 40, 56, 64, 48, 88, 56, 112, 42, 126, 72, 64, 62]), W);
+    r.fillPolygon(pts([50, 108, 78, 108, 72, 126, 56, 126]), W);
     return r;
 }
 
 function playerArrow(): Raster {
     const r = new Raster(60, 80);
-    r.fillPolygon([[30, 2], [58, 76], [30, 58], [2, 76]], WHITE);
+    r.fillPolygon(
+        [
+            [30, 2],
+            [58, 76],
+            [30, 58],
+            [2, 76],
+        ],
+        WHITE,
+    );
     return r;
 }
 

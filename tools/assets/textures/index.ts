@@ -39,8 +39,8 @@ export function textureFiles(): GeneratedFile[] {
             path: `${record.id}/${file}`,
             bytes: () => {
                 const key = `${record.name}|${file}`;
-                let bytes = cache.get(key);
-                if (!bytes) cache.set(key, (bytes = encode(draw(), file)));
+                const bytes = cache.get(key) ?? encode(draw(), file);
+                cache.set(key, bytes);
                 return bytes;
             },
         };

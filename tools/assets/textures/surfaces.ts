@@ -80,7 +80,7 @@ function ironWorld(): Raster {
     r.paint((u, v, x, y) => {
         const k = 0.75 + (n.fbm(u, v) - 0.5) * 0.6 + grain(x, y, 5) * 0.06;
         const rivet = (x % 64) - 32 < 3 && (x % 64) - 32 > -3 && (y % 64) - 32 < 3 && (y % 64) - 32 > -3 ? 1.4 : 1;
-        return shade([70, 72, 80, 255], k * rivet);
+        return shade([122, 124, 132, 255], k * rivet);
     });
     return r;
 }

@@ -1,0 +1,71 @@
+import type { Browser } from 'playwright-core';
+import type { PreviewServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { distDir } from '../tools/paths.ts';
+import { serveSite } from '../tools/serve.ts';
+import { launchBrowser, openPage, waitForGame } from './browser.ts';
+
+interface Sea {
+    bots: number;
+    online: string | null;
+    moved: number;
+    escorts: number;
+}
+
+describe('the bot fleet in a browser', () => {
+    let browser: Browser;
+    let server: PreviewServer;
+    let url: string;
+
+    beforeAll(async () => {
+        ({ server, url } = await serveSite(distDir, 0));
+        browser = await launchBrowser();
+    });
+    afterAll(async () => {
+        await browser?.close();
+        await server?.close();
+    });
+
+    it('fills the sea with 25 sailing bots and shows 35 online, with no console error', async () => {
+        const { page, log } = await openPage(browser, url);
+        await waitForGame(page);
+        const sample = () =>
+            page.evaluate(() => {
+                type Node = {
+                    name: string;
+                    children: Node[];
+                    element?: { text: string };
+                    getPosition(): { x: number; z: number };
+                };
+                const app = (
+                    window as unknown as { pc: { AppBase: { getApplication(): { root: Node } } } }
+                ).pc.AppBase.getApplication();
+                const game = app.root.children.find((c) => c.name === 'Game') as Node;
+                const child = (n: Node | undefined, name: string) => n?.children.find((c) => c.name === name);
+                const manager = child(game, 'EnemyManager');
+                const bots = (manager?.children ?? []).slice(1).map((b) => b.getPosition());
+                const online = child(child(child(child(game, 'Overlay'), 'Leaders'), 'Online'), 'Online');
+                return {
+                    positions: bots.map((p) => [p.x, p.z]),
+                    online: online?.element?.text ?? null,
+                    escorts: app.root.children.filter((c) => c.name === 'Bandit').length,
+                };
+            });
+        const before = await sample();
+        await page.waitForTimeout(3000);
+        const after = await sample();
+        const sea: Sea = {
+            bots: after.positions.length,
+            online: after.online,
+            moved: after.positions.filter((p, i) => {
+                const q = before.positions[i];
+                return q && Math.hypot(p[0] - q[0], p[1] - q[1]) > 1;
+            }).length,
+            escorts: after.escorts,
+        };
+        expect(sea.bots).toBe(25);
+        expect(sea.online).toBe('35');
+        expect(sea.moved).toBeGreaterThan(20);
+        expect(log.errors).toEqual([]);
+    });
+});
