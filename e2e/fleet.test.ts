@@ -9,7 +9,6 @@ interface Sea {
     bots: number;
     online: string | null;
     moved: number;
-    escorts: number;
 }
 
 describe('the bot fleet in a browser', () => {
@@ -48,7 +47,6 @@ describe('the bot fleet in a browser', () => {
                 return {
                     positions: bots.map((p) => [p.x, p.z]),
                     online: online?.element?.text ?? null,
-                    escorts: app.root.children.filter((c) => c.name === 'Bandit').length,
                 };
             });
         const before = await sample();
@@ -61,7 +59,6 @@ describe('the bot fleet in a browser', () => {
                 const q = before.positions[i];
                 return q && Math.hypot(p[0] - q[0], p[1] - q[1]) > 1;
             }).length,
-            escorts: after.escorts,
         };
         expect(sea.bots).toBe(25);
         expect(sea.online).toBe('35');

@@ -219,12 +219,11 @@ describe('material shader carriers in the game', () => {
             await frames(page, 10);
             const seen = await sailPixels(page);
             const expected = coverage(first, second);
-            console.log('DBG', JSON.stringify(seen), JSON.stringify(expected));
             // The sail fills a good part of the picture and shows nothing but the flag's four classes.
             expect(seen.pixels).toBeGreaterThan(20_000);
             expect(seen.other).toBeLessThan(0.08);
             for (const key of ['first', 'second', 'both', 'neither'] as const) {
-                expect(Math.abs(seen[key] - expected[key]), key).toBeLessThan(0.1);
+                expect(Math.abs(seen[key] - expected[key]), key).toBeLessThan(0.08);
             }
             expect(log.errors).toEqual([]);
             await page.context().close();
@@ -234,7 +233,7 @@ describe('material shader carriers in the game', () => {
     it('fills the ring of a Progress instance as far as its progress: none, about half, all; copies stay apart', async () => {
         const { page, log } = await game({ symbols: [0, 5] });
         // Two rings side by side in the HUD, made from the game's template.
-        const boxes = await page.evaluate(() => {
+        await page.evaluate(() => {
             const pc = (window as unknown as Win).pc;
             const app = pc.AppBase.getApplication() as PcApp;
             const template = app.assets.find('Progress', 'template') as import('playcanvas').Asset;
@@ -253,35 +252,20 @@ describe('material shader carriers in the game', () => {
                 rings.push(ring);
             }
             (window as unknown as { __rings: PcEntity[] }).__rings = rings;
-            return rings.map((r) => (r.findByName('Fill') as PcEntity).element?.screenCorners.map((c) => [c.x, c.y]));
         });
-        await page.waitForFunction(
-            () => {
-                const rings = (window as unknown as { __rings: PcEntity[] }).__rings;
-                return rings.every(
-                    (r) =>
-                        !!(
-                            (r.findByName('Fill') as PcEntity).script?.get('materialShader') as unknown as {
-                                currentMaterial: unknown;
-                            }
-                        ).currentMaterial,
-                );
-            },
-            undefined,
-            { timeout: 30_000 },
-        );
+        for (const i of [0, 1]) await carrierReady(page, `Game/Overlay/Holder/ProbeRing${i}/Fill`);
         const set = async (values: [number, number]) => {
-            await page.evaluate((v) => {
+            const boxes = await page.evaluate((v) => {
                 const rings = (window as unknown as { __rings: PcEntity[] }).__rings;
-                rings.forEach((r, i) => {
-                    (r.findByName('Fill') as PcEntity).fire('MaterialShader:Set', 'progress', v[i]);
+                return rings.map((r, i) => {
+                    const fill = r.findByName('Fill') as PcEntity;
+                    fill.fire('MaterialShader:Set', 'progress', v[i]);
+                    return fill.element?.screenCorners.map((c) => [c.x, c.y]) ?? [];
                 });
             }, values);
             await frames(page, 3);
             const png = await screenshot(page);
-            fs.writeFileSync(`/tmp/msx/ring-${values.join('-')}.png`, PNG.sync.write(png));
-            console.log('DBG', JSON.stringify(boxes));
-            return boxes.map((corners) => yellowIn(png, corners as number[][]));
+            return boxes.map((corners) => yellowIn(png, corners));
         };
         const [noneA, noneB] = await set([0, 0]);
         const [fullA, zeroB] = await set([1, 0]);
@@ -318,7 +302,7 @@ describe('material shader carriers in the game', () => {
         const b = await screenshot(page);
         // Frozen water time: the same picture frame after frame.
         await page.evaluate(() => {
-            (window as unknown as Win).pc.AppBase.getApplication().timeScale = 0;
+            ((window as unknown as Win).pc.AppBase.getApplication() as PcApp).timeScale = 0;
         });
         await frames(page, 3);
         const c = await screenshot(page);
@@ -347,7 +331,7 @@ describe('material shader carriers in the game', () => {
         });
         await frames(page, 10);
         const shaders = await carrierShaders(page);
-        for (const key of [SAIL, 'Game/MapHolder/Ocean']) {
+        for (const key of [SAIL, 'Game/Player/Objective/Line/Origin/Model', 'Game/MapHolder/Ocean']) {
             expect(shaders[key]?.length, key).toBeGreaterThan(0);
         }
         const drawn = Object.entries(shaders).filter(([, list]) => list.length > 0);
@@ -358,6 +342,25 @@ describe('material shader carriers in the game', () => {
                 key,
             ).toBe(true);
         }
+        // Every ship afloat shows its own copy of the sail material on its sail.
+        const sails = await page.evaluate(() => {
+            const app = (window as unknown as Win).pc.AppBase.getApplication() as PcApp;
+            const copies = (app.root.findComponents('script') as import('playcanvas').ScriptComponent[])
+                .filter((s) => s.entity.enabled && s.entity.name === 'Model' && s.entity.parent?.name === 'Center')
+                .map((s) => ({
+                    entity: s.entity,
+                    material: (s.get('materialShader') as unknown as { currentMaterial: unknown }).currentMaterial,
+                }));
+            return {
+                ships: copies.length,
+                distinct: new Set(copies.map((c) => c.material)).size,
+                shown: copies.filter((c) => c.material && c.entity.model?.meshInstances?.[1]?.material === c.material)
+                    .length,
+            };
+        });
+        // The player and the bots afloat (a bot sunk in these seconds may still wait for its replacement).
+        expect(sails.ships).toBeGreaterThanOrEqual(20);
+        expect(sails).toEqual({ ships: sails.ships, distinct: sails.ships, shown: sails.ships });
         expect(log.errors).toEqual([]);
         await page.context().close();
     });
@@ -369,7 +372,11 @@ function yellowIn(png: PNG, corners: number[][]): number {
     const ys = corners.map((c) => png.height - c[1]);
     let n = 0;
     for (let y = Math.max(0, Math.floor(Math.min(...ys))); y < Math.min(png.height, Math.ceil(Math.max(...ys))); y++) {
-        for (let x = Math.max(0, Math.floor(Math.min(...xs))); x < Math.min(png.width, Math.ceil(Math.max(...xs))); x++) {
+        for (
+            let x = Math.max(0, Math.floor(Math.min(...xs)));
+            x < Math.min(png.width, Math.ceil(Math.max(...xs)));
+            x++
+        ) {
             const i = (y * png.width + x) * 4;
             if (png.data[i] > 200 && png.data[i + 1] > 200 && png.data[i + 2] < 80) n++;
         }
@@ -388,7 +395,9 @@ function changedShare(a: PNG, b: PNG): number {
     let n = 0;
     for (let i = 0; i < a.data.length; i += 4) {
         const d =
-            Math.abs(a.data[i] - b.data[i]) + Math.abs(a.data[i + 1] - b.data[i + 1]) + Math.abs(a.data[i + 2] - b.data[i + 2]);
+            Math.abs(a.data[i] - b.data[i]) +
+            Math.abs(a.data[i + 1] - b.data[i + 1]) +
+            Math.abs(a.data[i + 2] - b.data[i + 2]);
         if (d > 9) n++;
     }
     return n / (a.data.length / 4);

@@ -6,6 +6,7 @@ import { Cannon } from '../scripts/Cannon.ts';
 import { Cursor } from '../scripts/Cursor.ts';
 import { EnemyManager } from '../scripts/EnemyManager.ts';
 import { loadScriptRecords } from '../scripts/index.ts';
+import { MaterialShader } from '../scripts/MaterialShader.ts';
 import { Motion } from '../scripts/Motion.ts';
 import { Physics } from '../scripts/Physics.ts';
 import { Player } from '../scripts/Player.ts';
@@ -37,6 +38,8 @@ export interface ScenarioResult {
     ratio: number;
     target: number;
     notes: string[];
+    /** Conditions besides the ratio that the scenario misses. */
+    failures?: string[];
 }
 
 const FRAME_MS = 1000 / 60;
@@ -574,10 +577,166 @@ export async function runFleetInPlay(site = distDir): Promise<ScenarioResult> {
     };
 }
 
+/**
+ * The material shader carriers: the scene's 26 sails (the player's and 25 bot clones in view of the game
+ * camera), the sea and the guide line, every parameter uploaded each frame, with flags changed and ripples restarted
+ * now and then. The engine-alone figure is the same sea in the same run with the carriers' scripts switched
+ * off in alternate blocks of frames; their generated shaders stay in place. Counts the shaders built and the
+ * material variants generated or cleared after the warm-up: none is expected.
+ */
+async function shaderCarriers(site: string) {
+    const { app, clock } = headlessApp(['MaterialShader']);
+    const restoreXhr = installFileXhr(site);
+    await loadAssets(app);
+    const root = loadScene(app, site);
+    // The bots gather where the game camera looks at the sea, so that their sails are drawn.
+    const lens = find(root, 'Game/Camera/Origin/LevelRay/Lens');
+    const eye = lens.getPosition();
+    const ray = lens.forward;
+    const at =
+        ray.y < 0 ? eye.clone().add(ray.clone().mulScalar(-eye.y / ray.y)) : find(root, 'Game/Player').getPosition();
+    const rnd = random(5);
+    for (let i = 0; i < 25; i++) {
+        const bot = find(root, 'Game/EnemyManager/Enemy').clone() as pc.Entity;
+        const angle = (i / 25) * Math.PI * 2;
+        const reach = 3 + (i % 5) * 2;
+        bot.setPosition(at.x + Math.sin(angle) * reach, 0, at.z + Math.cos(angle) * reach);
+        bot.enabled = true;
+        root.addChild(bot);
+    }
+    type Carrier = pc.ScriptType & { currentMaterial: pc.Material | null };
+    const carriers = (app.root.findComponents('script') as pc.ScriptComponent[])
+        .map((s) => s.get('materialShader') as Carrier | null)
+        .filter((s): s is Carrier => !!s && s.entity.enabled);
+    const sails = carriers.filter((c) => c.entity.name === 'Model' && c.entity.parent?.name === 'Center');
+    const symbols = app.assets.filter((a) => a.type === 'texture' && /^Symbol-\d+\.png$/.test(a.name));
+
+    const counts = { shaders: 0, variants: 0, cleared: 0 };
+    const device = app.graphicsDevice as unknown as { createShaderImpl(shader: unknown): unknown };
+    const createShaderImpl = device.createShaderImpl;
+    device.createShaderImpl = function counted(shader) {
+        counts.shaders++;
+        return createShaderImpl.call(this, shader);
+    };
+    const standard = pc.StandardMaterial.prototype as unknown as { getShaderVariant(p: unknown): unknown };
+    const getShaderVariant = standard.getShaderVariant;
+    standard.getShaderVariant = function counted(params) {
+        counts.variants++;
+        return getShaderVariant.call(this, params);
+    };
+    const material = pc.Material.prototype;
+    const clearVariants = material.clearVariants;
+    material.clearVariants = function counted() {
+        counts.cleared++;
+        clearVariants.call(this);
+    };
+    const update = MaterialShader.prototype.update;
+    MaterialShader.prototype.update = function timed(dt: number) {
+        const t0 = performance.now();
+        update.call(this, dt);
+        scriptTime.ms += performance.now() - t0;
+    };
+    const game: number[] = [];
+    const engine: number[] = [];
+    const scripts: number[] = [];
+    let time = 1000;
+    app.tick(time);
+    const warmup = WARMUP_FRAMES * 2;
+    const block = 60;
+    for (let frame = 0; frame < warmup + MEASURED_FRAMES * 2; frame++) {
+        if (frame === warmup) {
+            counts.shaders = 0;
+            counts.variants = 0;
+            counts.cleared = 0;
+        }
+        const on = frame < warmup || Math.floor((frame - warmup) / block) % 2 === 0;
+        for (const c of carriers) if (c.entity.script) c.entity.script.enabled = on;
+        if (on && frame % 30 === 0) {
+            // A hit restarts a ripple; a new flag arrives as colours and then symbol textures.
+            const sail = sails[Math.floor(rnd() * sails.length)];
+            sail.entity.fire('MaterialShader:Play');
+            sail.entity.fire('MaterialShader:Set', 'color_0', [rnd(), rnd(), rnd(), 1]);
+            const symbol = symbols[Math.floor(rnd() * symbols.length)];
+            if (symbol?.resource) sail.entity.fire('MaterialShader:Set', 'layer_0', symbol.resource);
+        }
+        time += FRAME_MS;
+        clock.advance(FRAME_MS);
+        scriptTime.ms = 0;
+        const t0 = performance.now();
+        app.tick(time);
+        const t1 = performance.now();
+        if (frame < warmup) continue;
+        if (on) {
+            game.push(t1 - t0);
+            scripts.push(scriptTime.ms);
+        } else engine.push(t1 - t0);
+    }
+    const drawn = carriers.filter((c) =>
+        (c.entity.model?.meshInstances ?? []).some(
+            (mi) =>
+                mi.material === c.currentMaterial &&
+                (mi as unknown as { _shaderCache: Map<number, unknown> })._shaderCache.size > 0,
+        ),
+    ).length;
+    const result = {
+        game,
+        engine,
+        scripts,
+        counts: { ...counts },
+        carriers: carriers.length,
+        driving: carriers.filter((c) => c.currentMaterial).length,
+        sails: sails.length,
+        drawn,
+    };
+    MaterialShader.prototype.update = update;
+    material.clearVariants = clearVariants;
+    standard.getShaderVariant = getShaderVariant;
+    device.createShaderImpl = createShaderImpl;
+    app.destroy();
+    restoreXhr();
+    return result;
+}
+
+export async function runShaderCarriers(site = distDir): Promise<ScenarioResult> {
+    const game: number[] = [];
+    const engine: number[] = [];
+    const scripts: number[] = [];
+    const counts = { shaders: 0, variants: 0, cleared: 0 };
+    let last = { carriers: 0, driving: 0, sails: 0, drawn: 0 };
+    for (let round = 0; round < 3; round++) {
+        const r = await shaderCarriers(site);
+        game.push(...r.game);
+        engine.push(...r.engine);
+        scripts.push(...r.scripts);
+        counts.shaders += r.counts.shaders;
+        counts.variants += r.counts.variants;
+        counts.cleared += r.counts.cleared;
+        last = r;
+    }
+    const gameMs = median(game);
+    const engineMs = median(engine);
+    const rebuilt = counts.shaders + counts.variants + counts.cleared;
+    return {
+        name: 'material shader carriers: 26 sails, the sea and the guide line',
+        gameMs,
+        engineMs,
+        scriptsMs: median(scripts),
+        ratio: gameMs / engineMs,
+        // Uploading 27 small parameter tables is a few hundredths of a millisecond; the rest is noise.
+        target: 1.25,
+        notes: [
+            `${last.carriers} carriers (${last.sails} sails), ${last.driving} driving their material, ${last.drawn} drawn`,
+            `after the warm-up, over 3 runs: ${counts.shaders} shaders built, ${counts.variants} variants generated, ${counts.cleared} variant clears`,
+        ],
+        failures: rebuilt > 0 ? ['the per-frame update rebuilt shaders after the warm-up'] : [],
+    };
+}
+
 export const SCENARIOS: readonly (() => Promise<ScenarioResult>)[] = [
     () => runShipsAtSea(),
     () => runPlayerAtTheHelm(),
     () => runFleetInPlay(),
+    () => runShaderCarriers(),
 ];
 
 async function main(): Promise<void> {
@@ -592,7 +751,8 @@ async function main(): Promise<void> {
         console.log(`  of which game updates: ${r.scriptsMs.toFixed(3)} ms/frame (median, inside the first figure)`);
         console.log(`  ratio ${r.ratio.toFixed(3)} ${verdict} the target of at most ${r.target}`);
         for (const note of r.notes) console.log(`  note: ${note}`);
-        if (r.ratio > r.target) failed = true;
+        for (const failure of r.failures ?? []) console.log(`  fails: ${failure}`);
+        if (r.ratio > r.target || r.failures?.length) failed = true;
     }
     process.exitCode = failed ? 1 : 0;
 }

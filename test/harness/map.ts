@@ -17,6 +17,8 @@ export interface MapNode {
     live: boolean;
     /** Radius of an enabled sphere collision component, if the entity has one. */
     sphere: number | null;
+    /** Registry id of the model asset of its model component, if it has one. */
+    model: number | null;
 }
 
 export interface SourceMap {
@@ -48,7 +50,8 @@ export function loadSceneSource(file = path.join(sceneDir, 'Game.json')): Source
         const collision = source.components?.collision as CollisionData | undefined;
         const sphere =
             collision && collision.enabled !== false && collision.type === 'sphere' ? (collision.radius ?? 0.5) : null;
-        nodes.set(entityPath, { path: entityPath, node, tags: source.tags ?? [], live, sphere });
+        const model = (source.components?.model as { asset?: number } | undefined)?.asset ?? null;
+        nodes.set(entityPath, { path: entityPath, node, tags: source.tags ?? [], live, sphere, model });
         const seen = new Map<string, number>();
         for (const child of (source.children ?? []) as EntitySource[]) {
             const n = seen.get(child.name) ?? 0;

@@ -90,6 +90,16 @@ async function models(app: pc.AppBase, records: RecordDoc[], holder: HTMLElement
     app.graphicsDevice.canvas.style.height = `${rows * TILE}px`;
     holder.style.height = `${rows * TILE}px`;
     const cameras: pc.Entity[] = [];
+    // Clears the whole sheet, so that tiles past the last model show the background too.
+    const backdrop = new pc.Entity('Backdrop');
+    backdrop.addComponent('camera', {
+        clearColor: new pc.Color(CLEAR[0] / 255, CLEAR[1] / 255, CLEAR[2] / 255),
+        priority: -1,
+        farClip: 1,
+    });
+    // Looking into empty space: it only clears.
+    backdrop.setPosition(0, -100000, 0);
+    app.root.addChild(backdrop);
     await Promise.all(
         drawn.map(async (record, i) => {
             const item: SheetItem = { id: Number(record.id), name: record.name, type: record.type, ok: false };

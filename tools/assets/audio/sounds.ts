@@ -6,6 +6,7 @@ import { env, filter, glide, noise, note, pluck, sine, softSquare, Track, tri } 
 function ping(f: number, decay: number): (t: number) => number {
     const partials = [1, 2.76, 5.4, 8.93];
     return (t) =>
+        Math.min(1, t / 0.0015) *
         partials.reduce((s, p, i) => s + (sine(f * p * t) * Math.exp((-t * (1 + i * 1.6)) / decay)) / (i + 1), 0);
 }
 
@@ -67,6 +68,9 @@ function explosion(seconds: number, seed: number, bright: number, thump: number)
     const dark = filter(burst, 'low', (t) => 200 + bright * Math.exp(-t / 0.18), 0.9);
     tr.add(0, seconds, (t, i) => dark[i] * env(t, 0.003, seconds * 0.28) * 1.6);
     tr.add(0, seconds * 0.6, (t) => sine(glide(t, 110, 38, 0.12)) * env(t, 0.002, 0.16) * thump);
+    // A low rumble that outlasts the blast.
+    const rumble = filter(filter(noise(seconds, seed + 2), 'low', 140, 0.8), 'low', 180, 0.8);
+    tr.add(0, seconds, (t, i) => rumble[i] * env(t, 0.02, seconds * 0.4) * 6 * thump);
     const crackle = filter(noise(seconds, seed + 1), 'high', 2500);
     tr.add(0.05, seconds * 0.7, (t, i) => crackle[i] * (noise01(seed, i) > 0.995 ? 1 : 0) * Math.exp(-t / 0.3) * 1.5);
     return tr.normalise();
@@ -162,7 +166,7 @@ function surf(tr: Track, seed: number, gain: number, swell: number): void {
 function coastLoop(): Track {
     const tr = Track.loop(32 * (60 / 90));
     const beat = tr.duration / 32;
-    surf(tr, 81, 0.5, beat * 2);
+    surf(tr, 81, 0.3, beat * 2);
     const chords = [-21, -16, -19, -14, -21, -16, -24, -19];
     chords.forEach((root, bar) => {
         for (let b = 0; b < 4; b += 2) {
@@ -177,7 +181,7 @@ function coastLoop(): Track {
     const tune = [7, 9, 12, 9, 7, 4, 2, 4, 7, 9, 12, 14, 12, 9, 7, 9, 4, 7, 9, 7, 4, 2, 0, 2, 4, 7, 9, 12, 9, 7, 4, 2];
     tune.forEach((s, k) => {
         if (k % 8 === 7) return;
-        tr.mix(pluck(note(s), beat * 2.5, 90 + k, 0.995), k * beat, 0.22);
+        tr.mix(pluck(note(s), beat * 2.5, 90 + k, 0.995), k * beat, 0.3);
         tr.mix(pluck(note(s + 12), beat * 1.2, 190 + k, 0.99), k * beat + beat / 2, 0.07);
     });
     return tr.normalise(0.8);

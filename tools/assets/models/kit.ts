@@ -7,12 +7,14 @@ import {
     loft,
     type Part,
     placed,
+    transform,
     polygon,
     ring,
     rng,
     sphere,
     type Vec3,
 } from './mesh.ts';
+import { BASE, groundAt, HILL, island, SKIRT, SPIKES, shoreAt, TERRACE, VOODOO } from './islands.ts';
 
 /**
  * The island scenery kit: low-poly props, one part per mesh in the order of each record's mapping (the
@@ -121,31 +123,35 @@ function hut(walls: Part, posts: Part, roof: Part, floor: Part, w: number, raise
 const KIT: Record<string, Builder> = {
     'rock-terrasse.glb': () => {
         const [light, grass, dark] = parts(3);
-        jagged(dark, 9, 3.5, 3.2, -1.5, 0.4, 11, 0.15, true, 2);
-        jagged(light, 9, 3.1, 2.6, 0.4, 1.3, 12, 0.15, true, 2);
-        jagged(light, 8, 1.9, 1.5, 1.3, 2.1, 13);
-        jagged(grass, 9, 2.7, 2.65, 1.3, 1.42, 14, 0.1);
-        jagged(grass, 8, 1.55, 1.5, 2.1, 2.22, 15, 0.1);
+        island(TERRACE, { cliff: dark, beach: light, top: grass });
         return [light, grass, dark];
     },
     'rock-pillar.glb': () => {
         const [p] = parts(1);
-        jagged(p, 7, 1.3, 1.05, -1, 1.6, 21, 0.3, true, 3);
-        placed(p, { t: [0.1, 0, 0.05] }, (q) => jagged(q, 7, 1.0, 0.75, 1.6, 3.4, 22, 0.3, true, 2));
-        placed(p, { t: [-0.1, 0, 0] }, (q) => jagged(q, 6, 0.7, 0.35, 3.4, 4.6, 23, 0.3));
+        // narrows with height: the pillars stand at different depths, each meeting the sea where ships stop
+        profile(p, 8, [
+            [1.5, -1.4],
+            [1.42, 0.6],
+            [1.33, 1.6],
+            [0.98, 2.8],
+            [0.76, 4.0],
+            [0.45, 5.0],
+        ], 21, 0.12, [-0.35, 0.1]);
+        // a ledge low on one flank
+        rock(p, [0.8, 1.55, -0.3], [0.5, 0.38, 0.5], 22, 6, 4, 0.2);
         return [p];
     },
     'palm-big.glb': () => {
         const [wood, leaves] = parts(2);
         trunk(wood, [0.6, 4.6, 0.2], 0.28, 0.16);
-        palmFronds(leaves, [0.6, 4.6, 0.2], 7, 2.4, 1.1, 31);
+        palmFronds(leaves, [0.6, 4.6, 0.2], 7, 2.0, 1.0, 31);
         rock(wood, [0.6, 4.55, 0.2], 0.3, 32, 5, 3);
         return [wood, leaves];
     },
     'palm-angle.glb': () => {
         const [wood, leaves] = parts(2);
-        trunk(wood, [2.2, 4.0, 0.3], 0.3, 0.15);
-        palmFronds(leaves, [2.2, 4.0, 0.3], 6, 2.3, 1.2, 41);
+        trunk(wood, [1.3, 3.4, 0.2], 0.26, 0.14);
+        palmFronds(leaves, [1.3, 3.4, 0.2], 6, 1.7, 0.9, 41);
         return [wood, leaves];
     },
     'palm-bush-big.glb': () => {
@@ -156,25 +162,26 @@ const KIT: Record<string, Builder> = {
     },
     'stone-flat_brown.glb': () => {
         const [p] = parts(1);
-        jagged(p, 10, 3.3, 3.0, -0.8, 0.35, 61, 0.18, true, 2);
-        jagged(p, 8, 2.0, 1.7, 0.35, 0.55, 62, 0.2);
+        // a low flat camp rock: the figure stands on its crown, its palm on the slope
+        profile(p, 11, [
+            [1.92, -0.9],
+            [1.88, 0.1],
+            [1.78, 0.42],
+            [1.55, 0.56],
+            [1.0, 0.66],
+            [0.45, 0.7],
+        ], 61, 0.08);
         return [p];
     },
     'island-base.glb': () => {
-        const [sand, cliff] = parts(2);
-        jagged(cliff, 16, 16.5, 15.2, -2.0, 0.45, 71, 0.12, true, 3);
-        jagged(sand, 16, 15.0, 13.8, 0.45, 0.8, 72, 0.1);
-        jagged(sand, 12, 6, 4.5, 0.8, 1.1, 73, 0.2);
-        boulders(cliff, 7, 14.6, 0.7, 1.3, 74);
-        return [sand, cliff];
+        const [shore, top] = parts(2);
+        island(BASE, { cliff: shore, beach: shore, top });
+        return [shore, top];
     },
     'island-top.glb': () => {
         const [rockP, grass] = parts(2);
-        jagged(rockP, 12, 12, 10.5, -1, 2.4, 81, 0.2, true, 3);
-        jagged(rockP, 9, 6.5, 4.8, 2.4, 5.0, 82, 0.25, true, 3);
-        jagged(grass, 11, 10.2, 9.6, 2.4, 2.7, 83, 0.12);
-        jagged(grass, 9, 4.7, 4.3, 5.0, 5.3, 84, 0.15);
-        boulders(rockP, 6, 9.8, 2.6, 1.2, 85);
+        island(HILL, { cliff: rockP, beach: rockP, top: grass });
+        boulders(rockP, 6, 9.0, 1.4, 1.2, 85);
         return [rockP, grass];
     },
     'cave-skull.glb': () => {
@@ -199,16 +206,18 @@ const KIT: Record<string, Builder> = {
     },
     'vulcano.glb': () => {
         const [lava, cone, green] = parts(3);
-        jagged(green, 12, 19, 16, -2, 3, 101, 0.15, true, 2);
-        jagged(cone, 11, 16, 5.5, 3, 20, 102, 0.18, false, 4);
-        loft(cone, [ring(11, 5.5, 20), ring(11, 4.2, 18.5)], { uv });
-        capFan(lava, ring(11, 4.2, 18.5), [0, 18.2, 0], false, uv);
+        // a green skirt out to the shore, terraced where the upper palms stand, then a tall cone whose crater
+        // sits under the smoke
+        island(SKIRT, { cliff: cone, beach: cone, top: green });
+        jagged(cone, 11, 15.5, 5.5, 5, 27, 102, 0.18, false, 4);
+        loft(cone, [ring(11, 5.5, 27), ring(11, 4.2, 25.5)], { uv });
+        capFan(lava, ring(11, 4.2, 25.5), [0, 25.2, 0], false, uv);
         for (let i = 0; i < 4; i++) {
             const a = (i / 4) * Math.PI * 2 + 0.4;
             const d = (r: number): Vec3 => [Math.cos(a) * r, 0, -Math.sin(a) * r];
             const s = [-Math.sin(a), 0, -Math.cos(a)];
             const at = (r: number, y: number, w: number): Vec3 => [d(r)[0] + s[0] * w, y, d(r)[2] + s[2] * w];
-            polygon(lava, [at(5.6, 20.05, -0.6), at(5.6, 20.05, 0.6), at(11, 11.2, 0.3), at(11, 11.2, -0.3)], uv);
+            polygon(lava, [at(5.6, 27.05, -0.6), at(5.6, 27.05, 0.6), at(11.3, 14.6, 0.3), at(11.3, 14.6, -0.3)], uv);
         }
         return [lava, cone, green];
     },
@@ -219,7 +228,8 @@ const KIT: Record<string, Builder> = {
                 placed(posts, { t: [x, 0, z] }, (q) => cylinder(q, 6, 0.15, 0.15, -2, 0.9, uv));
         for (let i = 0; i < 8; i++)
             box(planks, [-2 + i * 0.5 + 0.02, 0.72, -1.1], [-2 + (i + 1) * 0.5 - 0.02, 0.86, 1.1], uv);
-        return [posts, planks];
+        // short enough that the flag dock's pier stays within the dock's reach
+        return [posts, planks].map((q) => transform(q, { s: [0.8, 1, 0.9] }));
     },
     'cactus-big.glb': () => {
         const [flowers, body] = parts(2);
@@ -282,7 +292,8 @@ const KIT: Record<string, Builder> = {
             cylinder(q, 10, 0.95, 0.85, 0, 0.12, uv);
         });
         sphere(pearl, [0, 0.55, 0.05], 0.28, 8, 5, undefined, uv);
-        return [shell, base, inner, pearl];
+        // the map sets it down at six times its size: modelled small, it shows as a big clam
+        return [shell, base, inner, pearl].map((q) => transform(q, { s: 0.12 }));
     },
     'rock-sharp.glb': () => {
         const [p] = parts(1);
@@ -362,7 +373,7 @@ const KIT: Record<string, Builder> = {
     ),
     'tree-spruce.glb': tree(
         (p) => {
-            for (let i = 0; i < 4; i++) cylinder(p, 8, 1.6 - i * 0.32, 0, 1.2 + i * 1.0, 2.9 + i * 1.0, uv);
+            for (let i = 0; i < 4; i++) cylinder(p, 8, 1.35 - i * 0.27, 0, 1.2 + i * 1.0, 2.9 + i * 1.0, uv);
         },
         1.4,
         0.22,
@@ -376,7 +387,7 @@ const KIT: Record<string, Builder> = {
     },
     'pirate-hut-platform.glb': () => {
         const [walls, posts, roof, floor] = parts(4);
-        hut(walls, posts, roof, floor, 1.3, 1.2);
+        stiltHut({ walls, posts, roof, floor }, 1.8, 8);
         return [walls, posts, roof, floor];
     },
     'pirate-hut-platform-wood.glb': () => {
@@ -386,7 +397,9 @@ const KIT: Record<string, Builder> = {
     },
     'pirate-hut-platform-small.glb': () => {
         const [floor, walls, roof, posts] = parts(4);
-        hut(walls, posts, roof, floor, 0.9, 1.0);
+        stiltHut({ walls, posts, roof, floor }, 1.5, 4);
+        // a pike in front of the door that carries a skull
+        cylinder(posts, 5, 0.09, 0.07, DECK, 5.66, uv);
         return [floor, walls, roof, posts];
     },
     'tower-pirate-stone.glb': () => {
@@ -422,7 +435,8 @@ const KIT: Record<string, Builder> = {
         );
         return [body, dark, base, door, wood];
     },
-    'ship-pirate-vreck-front.glb': () => wreck(1),
+    // the front half lies in the shallows: a little smaller, so it stays where ships stop
+    'ship-pirate-vreck-front.glb': () => wreck(1).map((q) => transform(q, { s: 0.85 })),
     'ship-pirate-vreck-back.glb': () => wreck(-1),
     'crane-wood.glb': () => {
         const [frame, arm, hook, rope, base] = parts(5);
@@ -465,24 +479,37 @@ const KIT: Record<string, Builder> = {
     },
     'island-spikes.glb': () => {
         const [p] = parts(1);
-        jagged(p, 9, 4.5, 4.0, -1.5, 0.5, 221, 0.15, true, 2);
+        island(SPIKES, { cliff: p, beach: p, top: p });
+        // rock spikes rise where no piece stands
         const rand = rng(222);
-        for (let i = 0; i < 7; i++) {
+        let placedSpikes = 0;
+        for (let tries = 0; tries < 80 && placedSpikes < 9; tries++) {
             const a = rand() * Math.PI * 2;
-            const r = rand() * 3;
-            placed(p, { t: [Math.cos(a) * r, 0.3, Math.sin(a) * r], r: [rand() * 20 - 10, 0, rand() * 20 - 10] }, (q) =>
-                cylinder(q, 5, 0.6 + rand() * 0.5, 0, 0, 2 + rand() * 3, uv),
+            const r = shoreAt(SPIKES.outline, a) * (0.3 + rand() * 0.45);
+            const x = Math.cos(a) * r;
+            const z = -Math.sin(a) * r;
+            if (SPIKES.ground.some(([gx, gz]) => Math.hypot(x - gx, z - gz) < 9)) continue;
+            const y = groundAt(SPIKES, x, z) - 4;
+            const w = 4 + rand() * 3;
+            const h = 22 + rand() * 16;
+            placed(p, { t: [x, y, z], r: [rand() * 14 - 7, rand() * 90, rand() * 14 - 7] }, (q) =>
+                cylinder(q, 5, w, 0, 0, h, uv),
             );
+            placedSpikes++;
         }
         return [p];
     },
     'island-small.glb': () => {
         const [stone, earth, dark, grass] = parts(4);
-        jagged(stone, 10, 5.2, 4.8, -1.5, 0.3, 231, 0.15, true, 2);
-        jagged(earth, 10, 4.7, 4.3, 0.3, 0.8, 232);
-        jagged(grass, 10, 4.2, 3.9, 0.8, 1.0, 233);
-        rock(dark, [2.5, 1.1, -1.5], 0.7, 234, 6, 4);
-        rock(stone, [-2.8, 0.9, 1.4], 0.9, 235, 6, 4);
+        island(VOODOO, { cliff: stone, beach: earth, top: grass });
+        // dark boulders along the beach
+        const rand = rng(234);
+        for (let i = 0; i < 9; i++) {
+            const a = (i / 9) * Math.PI * 2 + rand() * 0.4;
+            const r = shoreAt(VOODOO.outline, a) * 0.88;
+            const s = 1.6 + rand() * 1.4;
+            rock(dark, [Math.cos(a) * r, VOODOO.sea + VOODOO.beach * 0.6, -Math.sin(a) * r], [s, s * 0.7, s], 235 + i, 6, 4, 0.3);
+        }
         return [stone, earth, dark, grass];
     },
     'axe.glb': () => {
@@ -722,6 +749,42 @@ const KIT: Record<string, Builder> = {
         return [planks, posts];
     },
 };
+
+/** Height of the huts' decks, where their skulls stand. */
+const DECK = 2.62;
+
+/**
+ * A hut on a deck on stilts: the deck reaches out to the hut's obstacle, the stilts reach down through the
+ * water; `w` is the hut's half width, `sides` the deck's corners.
+ */
+function stiltHut(p: { walls: Part; posts: Part; roof: Part; floor: Part }, w: number, sides: number): void {
+    const deck = 3.3;
+    const phase = sides === 4 ? Math.PI / 4 : 0;
+    const corner = sides === 4 ? deck * 1.05 : deck;
+    loft(p.floor, [ring(sides, corner, DECK - 0.2, phase), ring(sides, corner, DECK, phase)], {
+        capStart: true,
+        capEnd: true,
+        uv,
+    });
+    for (const [x, , z] of ring(sides, corner * 0.88, 0, phase))
+        placed(p.posts, { t: [x, 0, z] }, (q) => cylinder(q, 5, 0.16, 0.14, -2, DECK - 0.2, uv));
+    box(p.walls, [-w, DECK, -w - 0.6], [w, DECK + 1.9, w - 0.6], uv);
+    box(p.posts, [-0.4, DECK, w - 0.62], [0.4, DECK + 1.3, w - 0.55], uv);
+    placed(p.roof, { t: [0, DECK + 1.8, -0.6], r: [0, 45, 0] }, (q) => cylinder(q, 4, w * 1.75, 0, 0, 1.8, uv));
+}
+
+/** A stack of jittered rings (radius, height), closed at both ends; `at` shifts its crown. */
+function profile(p: Part, n: number, rings: [number, number][], seed: number, rough: number, at?: [number, number]): void {
+    const rand = rng(seed);
+    const k = Array.from({ length: n }, () => 1 - rough / 2 + rand() * rough);
+    const last = rings.length - 1;
+    const loops = rings.map(([r, y], j) => {
+        const t = last ? j / last : 0;
+        const [ox, oz] = at ? [at[0] * t * t, at[1] * t * t] : [0, 0];
+        return ring(n, (i) => r * k[(i + j) % n], y).map(([x, yy, z]) => [x + ox, yy, z + oz] as Vec3);
+    });
+    loft(p, loops, { capStart: true, capEnd: true, uv });
+}
 
 /** Rocks strewn round a rim: `n` lumps at radius `r`, height `y`, of about `size`. */
 function boulders(p: Part, n: number, r: number, y: number, size: number, seed: number): void {

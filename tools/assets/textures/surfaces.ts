@@ -140,7 +140,7 @@ function skySunset(): Raster {
             }
         }
         const sun = Math.exp(-(((u - 0.5) * 2) ** 2 + ((v - 0.8) * 5) ** 2) * 6);
-        const cloud = Math.max(0, clouds.fbm(u * 2, v * 0.5) - 0.55) * 2.5 * (v < 0.75 ? 1 : 0.3);
+        const cloud = Math.max(0, clouds.fbm(u, v * 4) - 0.52) * 2.2 * (v < 0.72 ? 1 : 0.3);
         return mix(mix(c, [255, 250, 220, 255], sun), [255, 170, 150, 255], cloud);
     });
     return r;
