@@ -49,7 +49,8 @@ async function topView(page: Page, points: { name: string; world: Xz }[]): Promi
             if (e) e.enabled = false;
         }
         for (const c of app.root.findComponents('camera') as import('playcanvas').CameraComponent[]) c.enabled = false;
-        const layers = ['World', 'Depth', 'Skybox', 'Water']
+        // The animated sea is left out: open water then shows the clear colour, which no island has.
+        const layers = ['World', 'Depth', 'Skybox']
             .map((n) => app.scene.layers.getLayerByName(n)?.id)
             .filter((id): id is number => id !== undefined);
         const cam = new pc.Entity('TopView');

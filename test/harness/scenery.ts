@@ -132,10 +132,3 @@ export function discBounds(discs: SeaDisc[]): Bounds {
         max: [Math.max(...live.map((d) => d.x + d.radius)), 0, Math.max(...live.map((d) => d.z + d.radius))],
     };
 }
-
-/** How far a sea-plane point lies outside the union of discs (0 inside). */
-export function outside(discs: SeaDisc[], x: number, z: number): number {
-    let best = Infinity;
-    for (const d of discs) best = Math.min(best, Math.max(0, Math.hypot(x - d.x, z - d.z) - d.radius));
-    return best;
-}

@@ -37,6 +37,8 @@ interface Setup {
 function carrier({ attributes = {}, loadMaterial = true }: Setup = {}) {
     h = createTestApp({ records: ['MaterialShader'] });
     const app = h.app;
+    // The pending download below answers 404 once; no retry outlives the test.
+    app.loader.disableRetry();
     // A material that is still downloading: its file never arrives until the test says so.
     const material = materialAsset(app, 'Sail-Texture', loadMaterial ? null : { url: 'pending/Sail-Texture.json' });
     if (!loadMaterial) {

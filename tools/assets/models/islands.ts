@@ -40,7 +40,7 @@ const uv = boxUv(0.1, [0.5, 0.5]);
 /** Shore radius at any angle, linear between the outline's samples. */
 export function shoreAt(outline: number[], angle: number): number {
     const n = outline.length;
-    const t = (((angle / (Math.PI * 2)) * n) % n + n) % n;
+    const t = ((((angle / (Math.PI * 2)) * n) % n) + n) % n;
     const i = Math.floor(t);
     const f = t - i;
     return outline[i] * (1 - f) + outline[(i + 1) % n] * f;
@@ -86,8 +86,6 @@ export function island(shape: IslandShape, paint: IslandPaint): void {
     const steep = shape.steep ?? 1.2;
     const paintFace = (k: number, tri: Vec3[]) => {
         if (k === 0) return paint.cliff;
-        const low = Math.max(...tri.map((p) => p[1])) <= beachTop + shape.beach * 0.05;
-        if (low) return paint.beach;
         const [a, b, c] = tri;
         const ux = b[0] - a[0];
         const uy = b[1] - a[1];
@@ -98,7 +96,9 @@ export function island(shape: IslandShape, paint: IslandPaint): void {
         const nx = uy * vz - uz * vy;
         const ny = uz * vx - ux * vz;
         const nz = ux * vy - uy * vx;
-        return Math.abs(ny) * steep < Math.hypot(nx, nz) ? paint.cliff : paint.top;
+        if (Math.abs(ny) * steep < Math.hypot(nx, nz)) return paint.cliff;
+        const low = Math.max(a[1], b[1], c[1]) <= beachTop + shape.beach * 0.05;
+        return k === 1 || low ? paint.beach : paint.top;
     };
     for (let k = 0; k < rings.length - 1; k++) {
         const lo = rings[k];
@@ -129,8 +129,8 @@ export function island(shape: IslandShape, paint: IslandPaint): void {
 /** The island base: one outline that suits the home island, the castle and the city alike. */
 export const BASE: IslandShape = {
     outline: [
-        23.3, 24.1, 22.1, 18.5, 18.3, 18.0, 20.0, 21.0, 20.2, 22.6, 23.1, 21.7, 21.0, 19.8, 19.9, 19.1, 17.3, 17.1, 18.9,
-        19.7, 19.6, 21.0, 24.4, 25.4, 24.5, 21.5, 16.2, 17.3, 16.8, 17.6, 17.5, 19.7,
+        23.3, 24.1, 22.1, 18.5, 18.3, 18.0, 20.0, 21.0, 20.2, 22.6, 23.1, 21.7, 21.0, 19.8, 19.9, 19.1, 17.3, 17.1,
+        18.9, 19.7, 19.6, 21.0, 24.4, 25.4, 24.5, 21.5, 16.2, 17.3, 16.8, 17.6, 17.5, 19.7,
     ].map((r) => r * 1.03),
     sea: -0.4,
     floor: -3.6,
@@ -143,7 +143,9 @@ export const BASE: IslandShape = {
 
 /** The grassy hill on the home island's north-west. */
 export const HILL: IslandShape = {
-    outline: [12, 12, 12, 12, 12, 12, 12, 12, 12, 12, 10.3, 10.4, 10.4, 10.3, 10.0, 9.7, 9.2, 12, 12, 12, 12, 12, 12, 12],
+    outline: [
+        12, 12, 12, 12, 12, 12, 12, 12, 12, 12, 10.3, 10.4, 10.4, 10.3, 10.0, 9.7, 9.2, 12, 12, 12, 12, 12, 12, 12,
+    ],
     sea: 0.5,
     floor: -1.5,
     beach: 0.5,
@@ -156,8 +158,8 @@ export const HILL: IslandShape = {
 /** The wreck's rock: flattened in height by its placement, so heights run larger than widths. */
 export const SPIKES: IslandShape = {
     outline: [
-        43.8, 43.3, 36.7, 37.7, 38.8, 39.9, 41.1, 42.2, 43.2, 44.1, 44.8, 45.4, 45.6, 45.6, 45.4, 44.9, 44.2, 43.3, 42.2,
-        41.1, 40.0, 38.8, 37.7, 47.7, 52.8, 48.2, 34.6, 34.2, 34.0, 34.0, 34.2, 34.5,
+        43.8, 43.3, 36.7, 37.7, 38.8, 39.9, 41.1, 42.2, 43.2, 44.1, 44.8, 45.4, 45.6, 45.6, 45.4, 44.9, 44.2, 43.3,
+        42.2, 41.1, 40.0, 38.8, 37.7, 47.7, 52.8, 48.2, 34.6, 34.2, 34.0, 34.0, 34.2, 34.5,
     ],
     sea: -22.9,
     floor: -38,
@@ -189,8 +191,8 @@ export const SPIKES: IslandShape = {
 /** The voodoo island: a hill to the south-west, low ground to the north and east. */
 export const VOODOO: IslandShape = {
     outline: [
-        48.0, 44.8, 38.1, 34.7, 34.6, 32.6, 28.6, 23.8, 27.7, 31.3, 34.4, 36.7, 38.1, 38.5, 37.9, 36.2, 33.7, 34.9, 39.5,
-        40.1, 38.2, 45.2, 45.9, 41.2, 28.6, 29.6, 29.5, 28.2, 26.1, 39.3, 45.4, 48.2,
+        48.0, 44.8, 38.1, 34.7, 34.6, 32.6, 28.6, 23.8, 27.7, 31.3, 34.4, 36.7, 38.1, 38.5, 37.9, 36.2, 33.7, 34.9,
+        39.5, 40.1, 38.2, 45.2, 45.9, 41.2, 28.6, 29.6, 29.5, 28.2, 26.1, 39.3, 45.4, 48.2,
     ],
     sea: -4.56,
     floor: -12.5,
@@ -230,8 +232,8 @@ export const VOODOO: IslandShape = {
 /** The farm islet's terraced rock. */
 export const TERRACE: IslandShape = {
     outline: [
-        2.66, 2.87, 3.08, 3.3, 3.47, 3.63, 3.74, 3.8, 3.8, 3.74, 3.65, 3.49, 3.3, 3.1, 2.89, 2.66, 2.46, 2.27, 2.11, 1.98,
-        2.64, 3.34, 3.78, 4.0, 4.0, 3.76, 3.88, 4.07, 4.04, 3.78, 3.3, 2.44,
+        2.66, 2.87, 3.08, 3.3, 3.47, 3.63, 3.74, 3.8, 3.8, 3.74, 3.65, 3.49, 3.3, 3.1, 2.89, 2.66, 2.46, 2.27, 2.11,
+        1.98, 2.64, 3.34, 3.78, 4.0, 4.0, 3.76, 3.88, 4.07, 4.04, 3.78, 3.3, 2.44,
     ],
     sea: 0.52,
     floor: -1.5,

@@ -1,3 +1,4 @@
+import { BASE, groundAt, HILL, island, SKIRT, SPIKES, shoreAt, TERRACE, VOODOO } from './islands.ts';
 import {
     box,
     boxUv,
@@ -7,19 +8,19 @@ import {
     loft,
     type Part,
     placed,
-    transform,
     polygon,
     ring,
     rng,
     sphere,
+    transform,
     type Vec3,
 } from './mesh.ts';
-import { BASE, groundAt, HILL, island, SKIRT, SPIKES, shoreAt, TERRACE, VOODOO } from './islands.ts';
 
 /**
  * The island scenery kit: low-poly props, one part per mesh in the order of each record's mapping (the
- * mapping gives every mesh its flat palette colour). Units: a crate is about 1, a tree 4 to 6, an island
- * base some 30 across.
+ * mapping gives every mesh its flat palette colour). Units: a crate is about 1, a tree 4 to 6. The islands,
+ * rocks and hut decks are shaped to the obstacles the map puts around them at their placed scales (see
+ * islands.ts), so their units follow from those scales: the wreck's rock is some 80 across.
  */
 type Builder = () => Part[];
 
@@ -129,14 +130,21 @@ const KIT: Record<string, Builder> = {
     'rock-pillar.glb': () => {
         const [p] = parts(1);
         // narrows with height: the pillars stand at different depths, each meeting the sea where ships stop
-        profile(p, 8, [
-            [1.5, -1.4],
-            [1.42, 0.6],
-            [1.33, 1.6],
-            [0.98, 2.8],
-            [0.76, 4.0],
-            [0.45, 5.0],
-        ], 21, 0.12, [-0.35, 0.1]);
+        profile(
+            p,
+            8,
+            [
+                [1.5, -1.4],
+                [1.42, 0.6],
+                [1.33, 1.6],
+                [0.98, 2.8],
+                [0.76, 4.0],
+                [0.45, 5.0],
+            ],
+            21,
+            0.12,
+            [-0.35, 0.1],
+        );
         // a ledge low on one flank
         rock(p, [0.8, 1.55, -0.3], [0.5, 0.38, 0.5], 22, 6, 4, 0.2);
         return [p];
@@ -163,14 +171,20 @@ const KIT: Record<string, Builder> = {
     'stone-flat_brown.glb': () => {
         const [p] = parts(1);
         // a low flat camp rock: the figure stands on its crown, its palm on the slope
-        profile(p, 11, [
-            [1.92, -0.9],
-            [1.88, 0.1],
-            [1.78, 0.42],
-            [1.55, 0.56],
-            [1.0, 0.66],
-            [0.45, 0.7],
-        ], 61, 0.08);
+        profile(
+            p,
+            11,
+            [
+                [1.92, -0.9],
+                [1.88, 0.1],
+                [1.78, 0.42],
+                [1.55, 0.56],
+                [1.0, 0.66],
+                [0.45, 0.7],
+            ],
+            61,
+            0.08,
+        );
         return [p];
     },
     'island-base.glb': () => {
@@ -508,7 +522,15 @@ const KIT: Record<string, Builder> = {
             const a = (i / 9) * Math.PI * 2 + rand() * 0.4;
             const r = shoreAt(VOODOO.outline, a) * 0.88;
             const s = 1.6 + rand() * 1.4;
-            rock(dark, [Math.cos(a) * r, VOODOO.sea + VOODOO.beach * 0.6, -Math.sin(a) * r], [s, s * 0.7, s], 235 + i, 6, 4, 0.3);
+            rock(
+                dark,
+                [Math.cos(a) * r, VOODOO.sea + VOODOO.beach * 0.6, -Math.sin(a) * r],
+                [s, s * 0.7, s],
+                235 + i,
+                6,
+                4,
+                0.3,
+            );
         }
         return [stone, earth, dark, grass];
     },
@@ -774,7 +796,14 @@ function stiltHut(p: { walls: Part; posts: Part; roof: Part; floor: Part }, w: n
 }
 
 /** A stack of jittered rings (radius, height), closed at both ends; `at` shifts its crown. */
-function profile(p: Part, n: number, rings: [number, number][], seed: number, rough: number, at?: [number, number]): void {
+function profile(
+    p: Part,
+    n: number,
+    rings: [number, number][],
+    seed: number,
+    rough: number,
+    at?: [number, number],
+): void {
     const rand = rng(seed);
     const k = Array.from({ length: n }, () => 1 - rough / 2 + rand() * rough);
     const last = rings.length - 1;
