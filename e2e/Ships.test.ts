@@ -1,10 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import type { PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { distDir } from '../tools/paths.ts';
-import { serveSite } from '../tools/serve.ts';
-import { launchBrowser, openPage, waitForGame } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { openPage, useGameSite, waitForGame } from './browser.ts';
 
 /** The page's engine as the tests reach it. */
 type Pc = {
@@ -70,21 +67,10 @@ async function frames(page: Page, n: number): Promise<void> {
 }
 
 describe('ships at sea in the browser', () => {
-    let browser: Browser;
-    let server: PreviewServer;
-    let url: string;
-
-    beforeAll(async () => {
-        ({ server, url } = await serveSite(distDir, 0));
-        browser = await launchBrowser();
-    });
-    afterAll(async () => {
-        await browser?.close();
-        await server?.close();
-    });
+    const site = useGameSite();
 
     it('turns a red pixel into 0.299 grey and leaves white white under the grey-out', async () => {
-        const { page, log } = await openPage(browser, url);
+        const { page, log } = await openPage(site.browser, site.url);
         await waitForGame(page);
         expect(await page.evaluate(() => typeof window.pc.BlackWhiteEffect)).toBe('function');
         // A camera drawn last over the whole screen, looking at an empty sky of one colour.
@@ -117,7 +103,7 @@ describe('ships at sea in the browser', () => {
     });
 
     it("shows the player's ship rocking on the sea through Lens, with its level-0 hull and then its level-6 hull", async () => {
-        const { page, log } = await openPage(browser, url);
+        const { page, log } = await openPage(site.browser, site.url);
         await waitForGame(page, 30);
         // Hold the ship still so that only the rocking moves it; wait for its hull to be drawn.
         await page.evaluate(() => {

@@ -1,10 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import type { PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { distDir } from '../tools/paths.ts';
-import { serveSite } from '../tools/serve.ts';
-import { launchBrowser, type PageLog, VIEWPORT, waitForGame } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { type PageLog, useGameSite, VIEWPORT, waitForGame } from './browser.ts';
 
 interface Post {
     request: string;
@@ -65,21 +62,10 @@ async function centrePixel(page: Page): Promise<number[]> {
 }
 
 describe('the ad layer in a browser', () => {
-    let browser: Browser;
-    let server: PreviewServer;
-    let url: string;
-
-    beforeAll(async () => {
-        ({ server, url } = await serveSite(distDir, 0));
-        browser = await launchBrowser();
-    });
-    afterAll(async () => {
-        await browser?.close();
-        await server?.close();
-    });
+    const site = useGameSite();
 
     it('initialises the stand-in SDK, posts GameLoad, and a commercial break pauses and resumes the engine', async () => {
-        const { context, page, posts, log } = await openCapturing(browser, url, () => {
+        const { context, page, posts, log } = await openCapturing(site.browser, site.url, () => {
             localStorage.setItem('GameVolume', '0.3');
             // A longer advert leaves room for the screenshot on a slow machine.
             (window as unknown as { ZorvStandIn: { adMs: number } }).ZorvStandIn = { adMs: 2500 };
@@ -133,7 +119,7 @@ describe('the ad layer in a browser', () => {
     });
 
     it('the phone page takes the shell adapter, whose rewarded video settles true once watched', async () => {
-        const { context, page, log } = await openCapturing(browser, `${url}mobile.html`);
+        const { context, page, log } = await openCapturing(site.browser, `${site.url}mobile.html`);
         await waitForGame(page);
         await page.waitForFunction(
             () => !!(window as unknown as { ZorvPlugin?: { canShowAds: boolean } }).ZorvPlugin?.canShowAds,

@@ -1,9 +1,5 @@
-import type { Browser } from 'playwright-core';
-import type { PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { distDir } from '../tools/paths.ts';
-import { serveSite } from '../tools/serve.ts';
-import { launchBrowser, openPage, waitForGame } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { openPage, useGameSite, waitForGame } from './browser.ts';
 
 /** Records the loading bar's widths and whether the splash is still in the page. */
 function watchLoadingScreen(): void {
@@ -16,21 +12,10 @@ function watchLoadingScreen(): void {
 }
 
 describe('the page in a browser', () => {
-    let browser: Browser;
-    let server: PreviewServer;
-    let url: string;
-
-    beforeAll(async () => {
-        ({ server, url } = await serveSite(distDir, 0));
-        browser = await launchBrowser();
-    });
-    afterAll(async () => {
-        await browser?.close();
-        await server?.close();
-    });
+    const site = useGameSite();
 
     it('boots the scene "Game" behind the loading screen, with no console error', async () => {
-        const { page, log } = await openPage(browser, url, watchLoadingScreen);
+        const { page, log } = await openPage(site.browser, site.url, watchLoadingScreen);
         await waitForGame(page);
         const state = await page.evaluate(() => {
             const w = window as unknown as {
@@ -62,7 +47,7 @@ describe('the page in a browser', () => {
     });
 
     it('boots the phone build with its flag set first and the shell bundle deferred', async () => {
-        const { page, log } = await openPage(browser, `${url}mobile.html`);
+        const { page, log } = await openPage(site.browser, `${site.url}mobile.html`);
         await waitForGame(page);
         const state = await page.evaluate(() => {
             const head = document.head;
@@ -84,12 +69,12 @@ describe('the page in a browser', () => {
     });
 
     it('shows a message, not a blank canvas, when the application document is missing', async () => {
-        const context = await browser.newContext();
+        const context = await site.browser.newContext();
         const page = await context.newPage();
         const errors: string[] = [];
         page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
         await page.route('**/config.json', (route) => route.fulfill({ status: 404, body: 'missing' }));
-        await page.goto(url);
+        await page.goto(site.url);
         const box = page.locator('#boot-error');
         await box.waitFor({ timeout: 20_000 });
         expect(await box.textContent()).toContain('could not start');

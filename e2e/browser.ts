@@ -1,6 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import type { PreviewServer } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
+import { distDir } from '../tools/paths.ts';
+import { serveSite } from '../tools/serve.ts';
 
 /**
  * Debian's Chromium driven by playwright-core (never a downloaded browser): found on PATH or named by the
@@ -78,4 +82,36 @@ export async function waitForGame(page: Page, frames = 5): Promise<void> {
         frames,
         { timeout: 30_000 },
     );
+}
+
+export interface GameSite {
+    readonly browser: Browser;
+    readonly url: string;
+}
+
+/**
+ * Serves a built site on a free port and launches one browser for the enclosing `describe`; both close
+ * after it.
+ */
+export function useGameSite(site = distDir): GameSite {
+    const ctx: { browser?: Browser; url: string; server?: PreviewServer } = { url: '' };
+    beforeAll(async () => {
+        const served = await serveSite(site, 0);
+        ctx.server = served.server;
+        ctx.url = served.url;
+        ctx.browser = await launchBrowser();
+    });
+    afterAll(async () => {
+        await ctx.browser?.close();
+        await ctx.server?.close();
+    });
+    return {
+        get browser() {
+            if (!ctx.browser) throw new Error('the browser starts in beforeAll');
+            return ctx.browser;
+        },
+        get url() {
+            return ctx.url;
+        },
+    };
 }

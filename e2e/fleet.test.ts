@@ -1,9 +1,5 @@
-import type { Browser } from 'playwright-core';
-import type { PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { distDir } from '../tools/paths.ts';
-import { serveSite } from '../tools/serve.ts';
-import { launchBrowser, openPage, waitForGame } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { openPage, useGameSite, waitForGame } from './browser.ts';
 
 interface Sea {
     bots: number;
@@ -12,21 +8,10 @@ interface Sea {
 }
 
 describe('the bot fleet in a browser', () => {
-    let browser: Browser;
-    let server: PreviewServer;
-    let url: string;
-
-    beforeAll(async () => {
-        ({ server, url } = await serveSite(distDir, 0));
-        browser = await launchBrowser();
-    });
-    afterAll(async () => {
-        await browser?.close();
-        await server?.close();
-    });
+    const site = useGameSite();
 
     it('fills the sea with 25 sailing bots and shows 35 online, with no console error', async () => {
-        const { page, log } = await openPage(browser, url);
+        const { page, log } = await openPage(site.browser, site.url);
         await waitForGame(page);
         const sample = () =>
             page.evaluate(() => {

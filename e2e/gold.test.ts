@@ -1,10 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import type { PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { distDir } from '../tools/paths.ts';
-import { serveSite } from '../tools/serve.ts';
-import { launchBrowser, openPage, VIEWPORT, waitForGame } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { openPage, useGameSite, VIEWPORT, waitForGame } from './browser.ts';
 
 /**
  * One life of the player in the browser, with the stand-in ad layer: a bot sunk by the player drops coins,
@@ -86,21 +83,10 @@ const PROBES: [number, number][] = [
 ];
 
 describe('gold, death and respawn in the browser', () => {
-    let browser: Browser;
-    let server: PreviewServer;
-    let url: string;
-
-    beforeAll(async () => {
-        ({ server, url } = await serveSite(distDir, 0));
-        browser = await launchBrowser();
-    });
-    afterAll(async () => {
-        await browser?.close();
-        await server?.close();
-    });
+    const site = useGameSite();
 
     it('keeps the gold of a sunk bot across a reload, and respawns the player 2 s after a grey death', async () => {
-        const { page, log } = await openPage(browser, url, installHook);
+        const { page, log } = await openPage(site.browser, site.url, installHook);
         await waitForGame(page);
         await waitForFleet(page);
         expect(await goldShown(page)).toBe('0');
@@ -206,7 +192,7 @@ describe('gold, death and respawn in the browser', () => {
     });
 
     it('takes the respawn offer with a click on the death screen: +100 gold and a second respawn after the ad', async () => {
-        const { page, log } = await openPage(browser, url, installHook);
+        const { page, log } = await openPage(site.browser, site.url, installHook);
         await waitForGame(page);
         await waitForFleet(page);
         await page.evaluate(() => {

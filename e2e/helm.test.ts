@@ -1,10 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import type { PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { distDir } from '../tools/paths.ts';
-import { serveSite } from '../tools/serve.ts';
-import { launchBrowser, openPage, waitForGame } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { openPage, useGameSite, waitForGame } from './browser.ts';
 
 /** A box on the canvas, in page pixels. */
 interface Box {
@@ -112,21 +109,10 @@ function freeze(page: Page, scale: number) {
 }
 
 describe('the player at the helm, in a browser', () => {
-    let browser: Browser;
-    let server: PreviewServer;
-    let url: string;
-
-    beforeAll(async () => {
-        ({ server, url } = await serveSite(distDir, 0));
-        browser = await launchBrowser();
-    });
-    afterAll(async () => {
-        await browser?.close();
-        await server?.close();
-    });
+    const site = useGameSite();
 
     it('steers by mouse, fires with a click, shows trace, explosion, ammo count and reload banner', async () => {
-        const { page, log } = await openPage(browser, url);
+        const { page, log } = await openPage(site.browser, site.url);
         await waitForGame(page, 20);
         const g = game(page);
         await page.waitForTimeout(500);
@@ -272,7 +258,7 @@ describe('the player at the helm, in a browser', () => {
     }, 90_000);
 
     it('steers by the touch stick on real touch events and returns it to rest', async () => {
-        const context = await browser.newContext({
+        const context = await site.browser.newContext({
             viewport: { width: 640, height: 360 },
             hasTouch: true,
             isMobile: true,
@@ -281,7 +267,7 @@ describe('the player at the helm, in a browser', () => {
         const page = await context.newPage();
         const errors: string[] = [];
         page.on('pageerror', (e) => errors.push(e.message));
-        await page.goto(url);
+        await page.goto(site.url);
         await waitForGame(page, 20);
         await page.waitForTimeout(300);
         const g = game(page);

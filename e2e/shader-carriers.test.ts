@@ -1,12 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import type { PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { distDir } from '../tools/paths.ts';
-import { serveSite } from '../tools/serve.ts';
-import { launchBrowser, openPage, type PageLog, waitForGame } from './browser.ts';
+import { openPage, type PageLog, useGameSite, waitForGame } from './browser.ts';
 
 /**
  * The material shader's carriers in the real game: the player's sail with a stored flag, the progress ring
@@ -167,24 +165,13 @@ async function carrierShaders(page: Page): Promise<Record<string, { ready: boole
 }
 
 describe('material shader carriers in the game', () => {
-    let browser: Browser;
-    let server: PreviewServer;
-    let url: string;
-
-    beforeAll(async () => {
-        ({ server, url } = await serveSite(distDir, 0));
-        browser = await launchBrowser();
-    });
-    afterAll(async () => {
-        await browser?.close();
-        await server?.close();
-    });
+    const site = useGameSite();
 
     /** A fresh page of the game with a stored flag. */
     async function game(flag: { symbols: [number, number] }): Promise<{ page: Page; log: PageLog }> {
         const opened = await openPage(
-            browser,
-            url,
+            site.browser,
+            site.url,
             new Function(
                 `localStorage.setItem('symbol0', '${flag.symbols[0]}');
                  localStorage.setItem('symbol1', '${flag.symbols[1]}');

@@ -64,7 +64,7 @@ export function groundAt(shape: IslandShape, x: number, z: number): number {
 }
 
 /** Radial fractions of the shore radius: skirt foot, waterline, beach top, then the top's rings. */
-const RINGS = [1.03, 1, 0.9, 0.78, 0.64, 0.5, 0.36, 0.22, 0.1];
+const RINGS = [1.03, 1, 0.86, 0.74, 0.6, 0.47, 0.34, 0.21, 0.1];
 
 export function island(shape: IslandShape, paint: IslandPaint): void {
     const n = shape.outline.length;
@@ -134,7 +134,7 @@ export const BASE: IslandShape = {
     ].map((r) => r * 1.03),
     sea: -0.4,
     floor: -3.6,
-    beach: 0.75,
+    beach: 0.6,
     ground: [],
     top: 0.85,
     rough: 0.12,

@@ -105,7 +105,8 @@ function trunk(p: Part, top: Vec3, r0: number, r1: number, seg = 6): void {
 function tree(canopy: (p: Part) => void, height: number, r: number): Builder {
     return () => {
         const [leaves, wood] = parts(2);
-        cylinder(wood, 6, r, r * 0.7, 0, height, uv);
+        // the trunk reaches into the ground, so a tree on a slope never shows its foot
+        cylinder(wood, 6, r, r * 0.7, -0.8, height, uv);
         canopy(leaves);
         return [leaves, wood];
     };
@@ -283,7 +284,7 @@ const KIT: Record<string, Builder> = {
     },
     'mushroom-toadstool.glb': () => {
         const [cap, stem] = parts(2);
-        cylinder(stem, 7, 0.22, 0.17, 0, 0.8, uv);
+        cylinder(stem, 7, 0.22, 0.17, -0.6, 0.8, uv);
         loft(cap, [ring(9, 0.25, 0.7), ring(9, 0.75, 0.72), ring(9, 0.62, 0.98), ring(9, 0.3, 1.12)], {
             capStart: true,
             capEnd: true,
@@ -307,7 +308,8 @@ const KIT: Record<string, Builder> = {
         });
         sphere(pearl, [0, 0.55, 0.05], 0.28, 8, 5, undefined, uv);
         // the map sets it down at six times its size: modelled small, it shows as a big clam
-        return [shell, base, inner, pearl].map((q) => transform(q, { s: 0.12 }));
+        // set a little low, so it sits in the wet sand at the waterline
+        return [shell, base, inner, pearl].map((q) => transform(q, { s: 0.12, t: [0, -0.06, 0] }));
     },
     'rock-sharp.glb': () => {
         const [p] = parts(1);
