@@ -1,5 +1,6 @@
-// Sea: two drifting layers of noise give troughs (blue) and crests (light) over the base tone; a faint
-// grid and the sky's reflection sit on top, and the whole surface is a little see-through.
+// Sea: two drifting layers of noise make a swell. Troughs fall toward the blue tone, the rest is the base
+// tone, and light only rims the swell where it crosses the crest level, so the crests read as foam lines.
+// A faint grid and the sky's reflection sit on top, and the whole surface is a little see-through.
 vec4 getColor(vec2 UV) {
     float t = timestamp * 1.0;
     vec2 uv = UV * 42.0 + offset;
@@ -8,16 +9,16 @@ vec4 getColor(vec2 UV) {
     float fast = texture2D(perlin, uv * 1.35 - drift * 1.6).r;
     float wave = slow + fast - 1.0;
 
-    vec3 water = base_color.rgb;
-    water = mix(water, blue_color.rgb, smoothstep(blue_step + 0.12, blue_step - 0.12, wave));
-    water = mix(water, light_color.rgb, smoothstep(light_step - 0.05, light_step + 0.05, wave));
+    vec3 water = mix(blue_color.rgb, base_color.rgb, smoothstep(blue_step - 0.3, blue_step + 0.6, wave));
+    float rim = smoothstep(light_step - 0.07, light_step, wave) * (1.0 - smoothstep(light_step + 0.03, light_step + 0.12, wave));
+    water = mix(water, light_color.rgb, rim * 0.6);
 
     float cells = texture2D(grid, UV * 54.0).r;
-    water += vec3(0.05) * cells;
+    water += vec3(0.04) * cells;
 
     vec2 mirror = vec2(UV.x, 1.0 - UV.y) * 3.0 + wave * 0.04;
     vec3 sky = texture2D(specular, mirror).rgb;
-    water += sky * light_dir.r;
+    water += sky * light_dir.r * 0.8;
 
     color = vec4(water, opacity);
     return color;

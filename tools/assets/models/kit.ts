@@ -764,12 +764,19 @@ const KIT: Record<string, Builder> = {
         return [walls, stone, roof, door];
     },
     'dock-wood.glb': () => {
+        // it stands low in the water: the deck rises above the waves, and a wide head at its far end carries
+        // the camp that waits there
         const [planks, posts] = parts(2);
+        const deck = 2.05;
         for (let i = 0; i < 10; i++)
-            box(planks, [-0.9, 0.6, -3 + i * 0.6 + 0.03], [0.9, 0.75, -3 + (i + 1) * 0.6 - 0.03], uv);
-        for (const x of [-0.85, 0.85])
+            box(planks, [-1.2, deck, -3 + i * 0.6 + 0.03], [1.2, deck + 0.15, -3 + (i + 1) * 0.6 - 0.03], uv);
+        for (let i = 0; i < 4; i++)
+            box(planks, [-1.8, deck, 3 + i * 0.5 + 0.03], [1.8, deck + 0.15, 3 + (i + 1) * 0.5 - 0.03], uv);
+        for (const x of [-1.1, 1.1])
             for (const z of [-2.8, 0, 2.8])
-                placed(posts, { t: [x, 0, z] }, (q) => cylinder(q, 6, 0.13, 0.13, -1.5, 1.0, uv));
+                placed(posts, { t: [x, 0, z] }, (q) => cylinder(q, 6, 0.14, 0.14, -1.5, deck, uv));
+        for (const x of [-1.7, 1.7])
+            placed(posts, { t: [x, 0, 4.8] }, (q) => cylinder(q, 6, 0.14, 0.14, -1.5, deck + 0.9, uv));
         return [planks, posts];
     },
 };
