@@ -1,12 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import type { PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { distDir, root } from '../tools/paths.ts';
-import { serveSite } from '../tools/serve.ts';
-import { launchBrowser, openPage, type PageLog, waitForGame } from './browser.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { root } from '../tools/paths.ts';
+import { openPage, type PageLog, useGameSite, waitForGame } from './browser.ts';
 
 const snippet = (name: string) =>
     fs.readFileSync(path.join(root, 'scripts/shaders', `${name}.glsl`)).toString('base64');
@@ -203,21 +201,13 @@ async function setParameter(page: Page, name: string, value: number): Promise<vo
 }
 
 describe('materialShader in the browser', () => {
-    let browser: Browser;
-    let server: PreviewServer;
+    const site = useGameSite();
     let page: Page;
     let log: PageLog;
 
     beforeAll(async () => {
-        let url: string;
-        ({ server, url } = await serveSite(distDir, 0));
-        browser = await launchBrowser();
-        ({ page, log } = await openPage(browser, url));
+        ({ page, log } = await openPage(site.browser, site.url));
         await waitForGame(page);
-    });
-    afterAll(async () => {
-        await browser?.close();
-        await server?.close();
     });
 
     it('paints a sail in its two flag colours where each symbol has alpha', async () => {

@@ -61,11 +61,6 @@ export class Button extends GameScript {
         const first = this.buttonUIParts[0]?.element;
         if (first) this.defaultColor = first.color.clone();
         this.keep(this.on('enable', this.onEnable, this));
-        this.keep(
-            this.on('destroy', () => {
-                wallClock().clearTimeout(this.lockTimer);
-            }),
-        );
     }
 
     private onEnable(): void {
@@ -107,23 +102,23 @@ export class Button extends GameScript {
         });
         if (this.timerEntity) this.timerEntity.enabled = true;
         this.tint(this.clickColor);
-        timer().setTimeout(() => this.tint(this.defaultColor), CLICK_TINT_MS, this);
+        this.schedule(CLICK_TINT_MS, () => this.tint(this.defaultColor), timer());
         if (this.cooldown > 0) {
-            timer().setTimeout(
+            this.schedule(
+                this.cooldown * 1000,
                 () => {
                     if (this.timerEntity) this.timerEntity.enabled = false;
                 },
-                this.cooldown * 1000,
-                this,
+                timer(),
             );
         }
         if (this.lockAfterAction && this.entity.button) {
             const button = this.entity.button;
             button.active = false;
-            wallClock().clearTimeout(this.lockTimer);
-            this.lockTimer = wallClock().setTimeout(() => {
+            this.unschedule(this.lockTimer);
+            this.lockTimer = this.schedule(LOCK_MS, () => {
                 button.active = true;
-            }, LOCK_MS);
+            });
         }
         gameValues().lastClickTime = wallClock().now();
     }

@@ -22,17 +22,14 @@ export interface Coin extends AttributeValues<typeof attributes> {}
 export class Coin extends GameScript {
     createdAt = 0;
     isDestroyed = false;
-    private colliderTimer: number | null = null;
 
     initialize(): void {
         this.createdAt = wallClock().now();
         this.isDestroyed = false;
-        this.colliderTimer = wallClock().setTimeout(() => {
-            this.colliderTimer = null;
+        this.schedule(COLLIDER_DELAY_MS, () => {
             if (this.entity.collision) this.entity.collision.enabled = true;
-        }, COLLIDER_DELAY_MS);
+        });
         this.listenEntity(this.entity, 'Trigger', this.onTrigger);
-        this.on('destroy', () => wallClock().clearTimeout(this.colliderTimer));
     }
 
     update(): void {

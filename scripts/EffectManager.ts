@@ -1,5 +1,4 @@
 import type * as pc from 'playcanvas';
-import { wallClock } from '../services/clock.ts';
 import { GameScript } from './core/GameScript.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
 
@@ -14,14 +13,9 @@ export interface EffectManager extends AttributeValues<typeof attributes> {}
 
 /** The shot trace at every muzzle and the one reused explosion at a hit of the player's side. */
 export class EffectManager extends GameScript {
-    private readonly traceTimers = new Set<number>();
-
     initialize(): void {
         this.listen('EffectManager:ShootTrace', (position, heading) => this.setShootTrace(position, heading));
         this.listen('EffectManager:Explosion', (position) => this.playExplosionEffect(position));
-        this.once('destroy', () => {
-            for (const id of this.traceTimers) wallClock().clearTimeout(id);
-        });
     }
 
     setShootTrace(position: pc.Vec3, heading: number): pc.Entity | null {
@@ -31,11 +25,7 @@ export class EffectManager extends GameScript {
         trace.enabled = true;
         this.entity.addChild(trace);
         trace.setPosition(position);
-        const id = wallClock().setTimeout(() => {
-            this.traceTimers.delete(id);
-            trace.destroy();
-        }, TRACE_MS);
-        this.traceTimers.add(id);
+        this.schedule(TRACE_MS, () => trace.destroy());
         return trace;
     }
 

@@ -1,5 +1,4 @@
 import * as pc from 'playcanvas';
-import { type TimerHandle, wallClock } from '../services/clock.ts';
 import { GameScript } from './core/GameScript.ts';
 import { type OwnerState, ownerState } from './core/owner.ts';
 import { gameValues, utils } from './core/page.ts';
@@ -45,15 +44,7 @@ export class EnemyManager extends GameScript {
     waypoints: pc.Entity[] = [];
     usernames: string[] = [];
     usernameIndex = 0;
-    private readonly replacements = new Set<TimerHandle>();
     private shownCount = -1;
-
-    initialize(): void {
-        this.once('destroy', () => {
-            for (const handle of this.replacements) wallClock().clearTimeout(handle);
-            this.replacements.clear();
-        });
-    }
 
     /** After every script's start, so the stored gold is loaded. */
     postInitialize(): void {
@@ -75,11 +66,7 @@ export class EnemyManager extends GameScript {
     }
 
     onDeath(): void {
-        const handle = wallClock().setTimeout(() => {
-            this.replacements.delete(handle);
-            this.createBot();
-        }, replacementDelayMs(Math.random));
-        this.replacements.add(handle);
+        this.schedule(replacementDelayMs(Math.random), () => this.createBot());
     }
 
     createBot(): pc.Entity | null {

@@ -1,5 +1,4 @@
 import type * as pc from 'playcanvas';
-import { wallClock } from '../services/clock.ts';
 import { GameScript } from './core/GameScript.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
 import { killLogText } from './rules/killLog.ts';
@@ -14,17 +13,9 @@ export interface KillLog extends AttributeValues<typeof attributes> {}
 
 /** The feed of sinkings: one row per "KillLog:Add", each shown for four seconds of wall-clock time. */
 export class KillLog extends GameScript {
-    private readonly timers = new Set<number>();
-
     initialize(): void {
         if (this.notificationEntity) this.notificationEntity.enabled = false;
         this.listen('KillLog:Add', this.addLog);
-        this.keep(
-            this.on('destroy', () => {
-                for (const handle of this.timers) wallClock().clearTimeout(handle);
-                this.timers.clear();
-            }),
-        );
     }
 
     addLog(killer: string, victim: string): void {
@@ -35,11 +26,7 @@ export class KillLog extends GameScript {
         const text = row.children.find((child) => child.name === 'Text') as pc.Entity | undefined;
         if (text?.element) text.element.text = killLogText(String(killer), String(victim));
         this.entity.addChild(row);
-        const handle = wallClock().setTimeout(() => {
-            this.timers.delete(handle);
-            row.destroy();
-        }, ROW_LIFETIME_MS);
-        this.timers.add(handle);
+        this.schedule(ROW_LIFETIME_MS, () => row.destroy());
     }
 }
 

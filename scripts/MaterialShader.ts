@@ -89,6 +89,8 @@ export interface ShaderParameter {
 }
 
 const READY_CHECK_MS = 100;
+/** Scratch for the per-frame curve samples. */
+const curveSample: number[] = [0, 0, 0];
 
 export interface MaterialShader extends AttributeValues<typeof attributes> {}
 
@@ -163,7 +165,7 @@ export class MaterialShader extends GameScript {
         };
         if (this.isElement) {
             this.ready = this.expected;
-            timer().setTimeout(() => this.checkReady(), READY_CHECK_MS, this);
+            this.schedule(READY_CHECK_MS, () => this.checkReady(), timer());
             return;
         }
         const modelAsset = this.modelAsset();
@@ -189,7 +191,7 @@ export class MaterialShader extends GameScript {
     private checkReady(): void {
         if (this.destroyed || this.ready < this.expected) return;
         if (this.isBatched) {
-            timer().setTimeout(() => this.takeBatchMaterial(), READY_CHECK_MS, this);
+            this.schedule(READY_CHECK_MS, () => this.takeBatchMaterial(), timer());
             return;
         }
         const source = (this.material as pc.Asset | null)?.resource as pc.StandardMaterial | undefined;
@@ -314,7 +316,7 @@ export class MaterialShader extends GameScript {
         if (material) {
             for (const p of this.parameters) {
                 if (p.kind === 'curve' && p.curve) {
-                    (p.resource as Float32Array).set(p.curve.value((this.timestamp * (p.speed ?? 1)) % 1));
+                    (p.resource as Float32Array).set(p.curve.value((this.timestamp * (p.speed ?? 1)) % 1, curveSample));
                 }
             }
             if (!this.isStatic || !this.uploadedOnce) this.upload(material);

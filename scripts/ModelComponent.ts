@@ -1,5 +1,4 @@
 import type * as pc from 'playcanvas';
-import { type TimerHandle, wallClock } from '../services/clock.ts';
 import { fireEntity } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
@@ -20,17 +19,13 @@ export class ModelComponent extends GameScript {
     materialCount = 0;
     materialsReady = 0;
     private alive = true;
-    private timer: TimerHandle | null = null;
 
     initialize(): void {
         this.once('destroy', () => {
             this.alive = false;
-            wallClock().clearTimeout(this.timer);
         });
         if (this.loaded) {
-            this.timer = wallClock().setTimeout(() => {
-                if (this.alive) fireEntity(this.entity, 'Model:Loaded', true);
-            }, LOADED_DELAY_MS);
+            this.schedule(LOADED_DELAY_MS, () => fireEntity(this.entity, 'Model:Loaded', true));
             return;
         }
         const asset = this.modelAsset();

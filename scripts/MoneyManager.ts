@@ -121,12 +121,12 @@ export class MoneyManager extends GameScript {
         if (!alert || alert.enabled) return;
         alert.enabled = true;
         this.playSound('NoMoney');
-        timer().setTimeout(
+        this.schedule(
+            NO_MONEY_MS,
             () => {
                 alert.enabled = false;
             },
-            NO_MONEY_MS,
-            this,
+            timer(),
         );
     }
 

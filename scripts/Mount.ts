@@ -1,4 +1,3 @@
-import { wallClock } from '../services/clock.ts';
 import { fire } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
 import { gameValues } from './core/page.ts';
@@ -8,15 +7,11 @@ const READY_DELAY_MS = 60;
 
 /** The start-up signal: "Mount:Ready" 60 ms (wall clock) after start, then `isGameReady`. */
 export class Mount extends GameScript {
-    private readyTimer: number | null = null;
-
     initialize(): void {
-        this.readyTimer = wallClock().setTimeout(() => {
-            this.readyTimer = null;
+        this.schedule(READY_DELAY_MS, () => {
             fire(this.app, 'Mount:Ready');
             gameValues().isGameReady = true;
-        }, READY_DELAY_MS);
-        this.once('destroy', () => wallClock().clearTimeout(this.readyTimer));
+        });
     }
 }
 

@@ -1,5 +1,4 @@
 import type * as pc from 'playcanvas';
-import { wallClock } from '../services/clock.ts';
 import { fire } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
 import { churn, gameValues, utils, zorvPlugin } from './core/page.ts';
@@ -43,7 +42,6 @@ export class Overlay extends GameScript {
         if (this.usernameInputEntity) {
             this.listenEntity(this.usernameInputEntity, 'uiinput:updatevalue', this.changeUsername);
         }
-        this.on('destroy', () => wallClock().clearTimeout(this.spawnTimer));
         if (utils().isMobile()) {
             if (this.closestEnemies) this.closestEnemies.enabled = false;
         } else {
@@ -97,11 +95,11 @@ export class Overlay extends GameScript {
         this.setGrey(true);
         gameValues().hasActiveInterface = true;
         zorvPlugin().onPause();
-        wallClock().clearTimeout(this.spawnTimer);
-        this.spawnTimer = wallClock().setTimeout(() => {
+        this.unschedule(this.spawnTimer);
+        this.spawnTimer = this.schedule(DEATH_SCREEN_MS, () => {
             this.spawnTimer = null;
             this.doSpawn();
-        }, DEATH_SCREEN_MS);
+        });
     }
 
     doSpawn(): void {

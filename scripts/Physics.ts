@@ -4,7 +4,7 @@ import { fireEntity } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
 import { pushMoverBack, registerMover } from './core/mover.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
-import { ContactPool } from './rules/collision.ts';
+import { ContactPool, ShapeGrid } from './rules/collision.ts';
 
 export const attributes = defineAttributes({
     threshold: { type: 'number', default: 1.1 },
@@ -20,7 +20,8 @@ type Collider = pc.CollisionComponent;
  * raise "Trigger" on the shape's entity and "Collision" on the mover, and 300 ms after a pair's last
  * overlap "Leave". Ship movers (not `Ghost`) are clamped into the play square and pushed off shapes that
  * are not `Ghost`. The frame's pass allocates nothing: components are tracked in a list kept by the
- * collision system's add/remove events and copied into a reused snapshot per mover.
+ * collision system's add/remove events and copied into a reused snapshot, with a grid over the play square
+ * so that each mover is tested only against the shapes near it.
  */
 export interface Physics extends AttributeValues<typeof attributes> {}
 export class Physics extends GameScript {
@@ -35,6 +36,8 @@ export class Physics extends GameScript {
     private shapes = new Float64Array(256);
     private boxes = new Uint8Array(64);
     private count = 0;
+    /** Broad phase over the snapshot: which entries lie near a mover. */
+    private readonly grid = new ShapeGrid();
     /** Changes whenever a shape is added or removed. */
     private listVersion = 0;
     private frameDt = 0;
@@ -105,7 +108,6 @@ export class Physics extends GameScript {
                 this.takeSnapshot();
                 version = this.listVersion;
             }
-            const n = this.count;
             const ghostMover = mover.tags.has('Ghost');
             const radius = own.radius;
             let p = mover.getPosition();
@@ -114,7 +116,11 @@ export class Physics extends GameScript {
             let pz = p.z;
             const shape = this.shapes;
             const boxes = this.boxes;
-            for (let j = n - 1; j >= 0; j--) {
+            const grid = this.grid;
+            // Only the shapes near the mover are tested, in the same newest-first order as the whole list.
+            let found = grid.query(px, pz, radius, this.count);
+            for (let f = 0; f < found; f++) {
+                const j = grid.found[f];
                 // Distance first on the snapshot's numbers; the component's own state is read only on a hit.
                 const k = j * 4;
                 let hit: boolean;
@@ -145,6 +151,9 @@ export class Physics extends GameScript {
                     py = p.y;
                     pz = p.z;
                     this.refreshShape(own);
+                    // The push moved the mover: the older shapes still to test are looked up where it now is.
+                    found = grid.query(px, pz, radius, j);
+                    f = -1;
                 }
             }
         }
@@ -158,13 +167,16 @@ export class Physics extends GameScript {
             this.shapes = new Float64Array(Math.max(n * 4, this.shapes.length * 2));
             this.boxes = new Uint8Array(this.shapes.length / 4);
         }
+        this.grid.begin(this.size / 2, n);
         for (let k = 0; k < n; k++) {
             const component = list[k];
             this.snapshot[k] = component;
             this.writeShape(k, component);
+            this.placeShape(k, false);
         }
         for (let k = n; k < this.count; k++) this.snapshot[k] = undefined as unknown as Collider;
         this.count = n;
+        this.grid.finish();
     }
 
     private writeShape(k: number, component: Collider): void {
@@ -177,11 +189,27 @@ export class Physics extends GameScript {
         this.boxes[k] = component.type === 'box' ? 1 : 0;
     }
 
+    /**
+     * Enters snapshot entry k in the broad phase, or updates it after it moved. Boxes are offered to every
+     * mover: their half-extents are read as they stand at the test.
+     */
+    private placeShape(k: number, moved: boolean): void {
+        const grid = this.grid;
+        if (this.boxes[k] === 1) {
+            grid.setApart(k);
+            return;
+        }
+        const shape = this.shapes;
+        if (moved) grid.move(k, shape[k * 4], shape[k * 4 + 2], shape[k * 4 + 3]);
+        else grid.set(k, shape[k * 4], shape[k * 4 + 2], shape[k * 4 + 3]);
+    }
+
     /** A pushed mover is a shape too: later movers of the pass test it where it now stands. */
     private refreshShape(component: Collider): void {
         for (let k = 0; k < this.count; k++) {
             if (this.snapshot[k] === component) {
                 this.writeShape(k, component);
+                this.placeShape(k, true);
                 return;
             }
         }

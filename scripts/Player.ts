@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import { type TimerHandle, wallClock } from '../services/clock.ts';
+import { wallClock } from '../services/clock.ts';
 import { ballOwner } from './Cannon.ts';
 import { fire, fireEntity, type TouchPoint } from './core/events.ts';
 import { firstBotNear, liveBots } from './core/fleet.ts';
@@ -62,7 +62,6 @@ export class Player extends GameScript {
     defaultControllerPosition = new pc.Vec3();
     spawnPositions: pc.Entity[] = [];
     cannons: pc.Entity[] = [];
-    private readonly timers = new Set<TimerHandle>();
 
     get maxCannon(): number {
         return this.magazine.max;
@@ -80,10 +79,6 @@ export class Player extends GameScript {
         this.spawnPositions = this.app.root.findByTag('SpawnPoint') as pc.Entity[];
         this.listenEntity(this.entity, 'SetDamage', (d) => this.setDamage(d));
         this.listen('Player:ChangeUsername', (text) => this.changeUsername(text));
-        this.once('destroy', () => {
-            for (const t of this.timers) wallClock().clearTimeout(t);
-            this.timers.clear();
-        });
     }
 
     postInitialize(): void {
@@ -215,13 +210,11 @@ export class Player extends GameScript {
         this.magazine.startReload();
         if (banner) banner.enabled = true;
         this.entity.sound?.play('Reload');
-        const handle = wallClock().setTimeout(() => {
-            this.timers.delete(handle);
+        this.schedule(RELOAD_MS, () => {
             if (banner) banner.enabled = false;
             this.magazine.finishReload();
             this.writeAmmo();
-        }, RELOAD_MS);
-        this.timers.add(handle);
+        });
     }
 
     private writeAmmo(): void {

@@ -1,5 +1,4 @@
 import * as pc from 'playcanvas';
-import { type TimerHandle, wallClock } from '../services/clock.ts';
 import { fire, fireEntity } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
 import { translateMover } from './core/mover.ts';
@@ -48,7 +47,6 @@ export class Ship extends GameScript {
     private modelStart: pc.Vec3 | null = null;
     private mirrorStart: pc.Vec3 | null = null;
     private alive = true;
-    private readonly timers = new Set<TimerHandle>();
     /** Each flag application gets the next number; only the newest one may reach the sail. */
     private flagRequest = 0;
 
@@ -74,8 +72,6 @@ export class Ship extends GameScript {
         if (this.modelEntity) this.listenEntity(this.modelEntity, 'Model:Loaded', this.onModelLoaded);
         this.once('destroy', () => {
             this.alive = false;
-            for (const handle of this.timers) wallClock().clearTimeout(handle);
-            this.timers.clear();
         });
         this.setLevelModel();
     }
@@ -153,13 +149,10 @@ export class Ship extends GameScript {
 
     private onHullReady(): void {
         if (!this.alive) return;
-        const handle = wallClock().setTimeout(() => {
-            this.timers.delete(handle);
-            if (!this.alive) return;
+        this.schedule(HULL_RELOAD_DELAY_MS, () => {
             if (this.modelEntity) fireEntity(this.modelEntity, 'Model:Reload');
             this.updateFlag();
-        }, HULL_RELOAD_DELAY_MS);
-        this.timers.add(handle);
+        });
     }
 
     onModelLoaded(ready: boolean): void {

@@ -97,7 +97,6 @@ export class Timeline extends GameScript {
     opacityFrames: Channel | null = null;
     customFrames: Channel | null = null;
     animation = { custom: 0 };
-    private readonly pendingTimers: number[] = [];
 
     initialize(): void {
         const name = this.entity.name;
@@ -110,10 +109,7 @@ export class Timeline extends GameScript {
             if (this.autoplay) this.onPlay();
         });
         this.on('disable', () => this.reset());
-        this.once('destroy', () => {
-            this.reset();
-            for (const id of this.pendingTimers.splice(0)) timer().clearTimeout(id);
-        });
+        this.once('destroy', () => this.reset());
         if (this.autoplay) this.onPlay();
     }
 
@@ -227,16 +223,7 @@ export class Timeline extends GameScript {
     }
 
     private later(callback: () => void, delayMs: number): void {
-        const id = timer().setTimeout(
-            () => {
-                const at = this.pendingTimers.indexOf(id);
-                if (at >= 0) this.pendingTimers.splice(at, 1);
-                callback();
-            },
-            delayMs,
-            this,
-        );
-        this.pendingTimers.push(id);
+        this.schedule(delayMs, callback, timer());
     }
 }
 

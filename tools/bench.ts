@@ -15,9 +15,11 @@ import { SimpleAi } from '../scripts/SimpleAI.ts';
 import { UpgradeManager } from '../scripts/UpgradeManager.ts';
 import { ManualClock, setWallClock } from '../services/clock.ts';
 import { rotate } from '../services/utils.ts';
+import { canvasStub, WindowStub } from '../test/harness/app.ts';
 import { installFileXhr } from '../test/harness/xhr.ts';
 import { buildSite } from './build.ts';
 import { distDir } from './paths.ts';
+import { seeded as random } from './random.ts';
 
 /**
  * Headless frame benchmarks on the engine's production build in plain Node. Each scenario builds one scene,
@@ -46,18 +48,6 @@ const FRAME_MS = 1000 / 60;
 const WARMUP_FRAMES = 120;
 const MEASURED_FRAMES = 600;
 
-/** A deterministic random source (mulberry32), so every run sails the same scene. */
-function random(seed: number): () => number {
-    let a = seed >>> 0;
-    return () => {
-        a = (a + 0x6d2b79f5) >>> 0;
-        let t = a;
-        t = Math.imul(t ^ (t >>> 15), t | 1);
-        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-}
-
 /** Wall time spent inside the measured script types' updates since the last reset (bench-only wrapper). */
 const scriptTime = { ms: 0 };
 for (const type of [Ship, Physics, Motion, Cannon, Player, Cursor] as unknown as {
@@ -77,26 +67,119 @@ function median(values: number[]): number {
     return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** Per-frame figures of one run: ms per tick and ms inside the game's updates, measured frames only. */
+interface FrameTimes {
+    ms: number[];
+    scripts: number[];
+}
+
+/**
+ * Ticks `warmup` frames and then MEASURED_FRAMES measured ones. `drive` runs before every tick (frame
+ * counted from 0 across both), `sample` after every measured one.
+ */
+function runFrames(
+    app: pc.AppBase,
+    clock: ManualClock,
+    warmup: number,
+    drive?: (frame: number) => void,
+    sample?: () => void,
+): FrameTimes {
+    let time = 1000;
+    const ms: number[] = [];
+    const scripts: number[] = [];
+    app.tick(time);
+    for (let frame = 0; frame < warmup + MEASURED_FRAMES; frame++) {
+        drive?.(frame);
+        time += FRAME_MS;
+        clock.advance(FRAME_MS);
+        scriptTime.ms = 0;
+        const t0 = performance.now();
+        app.tick(time);
+        const t1 = performance.now();
+        if (frame >= warmup) {
+            ms.push(t1 - t0);
+            scripts.push(scriptTime.ms);
+            sample?.();
+        }
+    }
+    return { ms, scripts };
+}
+
+/** The engine's own tick of the same scene: every script component switched off. */
+function disableScripts(app: pc.AppBase): void {
+    for (const s of Object.values(app.systems.script?.store ?? {})) {
+        const component = (s as unknown as { entity: pc.Entity }).entity.script;
+        if (component) component.enabled = false;
+    }
+}
+
+/**
+ * Three rounds of a scenario with the game's scripts and without, alternated so that neither gains from a
+ * warmer machine. Returns the pooled figures and the last run with scripts.
+ */
+async function alternate<T extends FrameTimes>(
+    run: (withScripts: boolean) => Promise<T>,
+): Promise<{ game: number[]; engine: number[]; scripts: number[]; last: T }> {
+    const game: number[] = [];
+    const engine: number[] = [];
+    const scripts: number[] = [];
+    let last: T | undefined;
+    for (let round = 0; round < 3; round++) {
+        const a = await run(true);
+        const b = await run(false);
+        game.push(...a.ms);
+        scripts.push(...a.scripts);
+        engine.push(...b.ms);
+        last = a;
+    }
+    return { game, engine, scripts, last: last as T };
+}
+
+/** A scenario's report from its pooled figures. */
+function report(
+    name: string,
+    target: number,
+    figures: { game: number[]; engine: number[]; scripts: number[] },
+    notes: (gameMs: number, engineMs: number, scriptsMs: number) => string[],
+    failures?: string[],
+): ScenarioResult {
+    const gameMs = median(figures.game);
+    const engineMs = median(figures.engine);
+    const scriptsMs = median(figures.scripts);
+    const result: ScenarioResult = {
+        name,
+        gameMs,
+        engineMs,
+        scriptsMs,
+        ratio: gameMs / engineMs,
+        target,
+        notes: notes(gameMs, engineMs, scriptsMs),
+    };
+    if (failures) result.failures = failures;
+    return result;
+}
+
+/** The page's `Utils` as the measured scripts use it: the real turn helper, no storage, desktop. */
+function utilsStub(extra: Record<string, unknown> = {}): Record<string, unknown> {
+    return {
+        rotate,
+        lookAt: (x1: number, y1: number, x2: number, y2: number) => Math.atan2(x2 - x1, y2 - y1),
+        distance: (x1: number, y1: number, x2: number, y2: number) => Math.hypot(x2 - x1, y2 - y1),
+        isMobile: () => false,
+        getItem: () => null,
+        getItemAsArray: () => null,
+        setItem() {},
+        ...extra,
+    };
+}
+
+const CHURN_STUB = { addAttempt() {}, addFrustration() {}, addSatisfaction() {} };
+
 /** An application on the null device with only the page pieces the measured scripts use. */
 function headlessApp(records: readonly string[]) {
-    const canvas = {
-        width: 640,
-        height: 360,
-        clientWidth: 640,
-        clientHeight: 360,
-        style: {},
-        addEventListener() {},
-        removeEventListener() {},
-        getBoundingClientRect: () => ({ left: 0, top: 0, width: 640, height: 360, right: 640, bottom: 360 }),
-    } as unknown as HTMLCanvasElement;
+    const canvas = canvasStub(640, 360) as unknown as HTMLCanvasElement;
     const g = globalThis as Record<string, unknown>;
-    g.window ??= {
-        innerWidth: 640,
-        innerHeight: 360,
-        devicePixelRatio: 1,
-        addEventListener() {},
-        removeEventListener() {},
-    };
+    g.window ??= new WindowStub();
     g.Utils = { rotate, isMobile: () => false };
     const clock = new ManualClock();
     setWallClock(clock);
@@ -201,7 +284,7 @@ function spawn(
 async function shipsAtSea(
     site: string,
     withScripts: boolean,
-): Promise<{ ms: number[]; scripts: number[]; notes: string[]; colliders: number; meshes: number }> {
+): Promise<FrameTimes & { notes: string[]; colliders: number; meshes: number }> {
     const { app, clock } = headlessApp(['Ship', 'Physics', 'Motion']);
     const notes: string[] = [];
     const restoreXhr = installFileXhr(site);
@@ -226,12 +309,7 @@ async function shipsAtSea(
         const e = spawn(root, 'Game/ShootingManager/Cannon', 0.6, ['Dynamic', 'Ghost'], rnd, notes);
         balls.push({ e, heading: rnd() * Math.PI * 2 });
     }
-    if (!withScripts) {
-        for (const s of Object.values(app.systems.script?.store ?? {})) {
-            const component = (s as unknown as { entity: pc.Entity }).entity.script;
-            if (component) component.enabled = false;
-        }
-    }
+    if (!withScripts) disableScripts(app);
     // The cannonballs' and escorts' own scripts belong to other areas: the driver moves them between frames.
     const drive = (frame: number) => {
         for (const b of balls) {
@@ -246,23 +324,7 @@ async function shipsAtSea(
         }
         if (frame % 150 === 0) for (const s of ships) s.findByName('Ship')?.fire('Ship:Steer', rnd() * Math.PI * 2);
     };
-    let time = 1000;
-    const ms: number[] = [];
-    const scripts: number[] = [];
-    app.tick(time);
-    for (let frame = 0; frame < WARMUP_FRAMES + MEASURED_FRAMES; frame++) {
-        drive(frame);
-        time += FRAME_MS;
-        clock.advance(FRAME_MS);
-        scriptTime.ms = 0;
-        const t0 = performance.now();
-        app.tick(time);
-        const t1 = performance.now();
-        if (frame >= WARMUP_FRAMES) {
-            ms.push(t1 - t0);
-            scripts.push(scriptTime.ms);
-        }
-    }
+    const { ms, scripts } = runFrames(app, clock, WARMUP_FRAMES, drive);
     const meshes = app.scene.layers.layerList.reduce((n, l) => n + l.meshInstances.length, 0);
     app.destroy();
     restoreXhr();
@@ -270,37 +332,12 @@ async function shipsAtSea(
 }
 
 export async function runShipsAtSea(site = distDir): Promise<ScenarioResult> {
-    // Alternate the two runs so that neither gains from a warmer machine.
-    const game: number[] = [];
-    const engine: number[] = [];
-    const scripts: number[] = [];
-    let notes: string[] = [];
-    let colliders = 0;
-    let meshes = 0;
-    for (let round = 0; round < 3; round++) {
-        const a = await shipsAtSea(site, true);
-        const b = await shipsAtSea(site, false);
-        game.push(...a.ms);
-        scripts.push(...a.scripts);
-        engine.push(...b.ms);
-        notes = a.notes;
-        colliders = a.colliders;
-        meshes = a.meshes;
-    }
-    const gameMs = median(game);
-    const engineMs = median(engine);
-    return {
-        name: 'ships at sea: 26 ships, 30 escorts, 60 cannonballs',
-        gameMs,
-        engineMs,
-        scriptsMs: median(scripts),
-        ratio: gameMs / engineMs,
-        target: 1.3,
-        notes: [
-            `${colliders} enabled colliders in the scene as loaded; ${meshes} mesh instances on its layers`,
-            ...notes,
-        ],
-    };
+    const figures = await alternate((withScripts) => shipsAtSea(site, withScripts));
+    const { colliders, meshes, notes } = figures.last;
+    return report('ships at sea: 26 ships, 30 escorts, 60 cannonballs', 1.3, figures, () => [
+        `${colliders} enabled colliders in the scene as loaded; ${meshes} mesh instances on its layers`,
+        ...notes,
+    ]);
 }
 
 /**
@@ -308,10 +345,7 @@ export async function runShipsAtSea(site = distDir): Promise<ScenarioResult> {
  * target scan, 60 cannonballs in flight (a shot every other frame, each living 2 s, then 3 s spent) with
  * their shot traces, and the one explosion replayed at every hit on ten `Hittable` targets.
  */
-async function playerAtTheHelm(
-    site: string,
-    withScripts: boolean,
-): Promise<{ ms: number[]; scripts: number[]; inFlight: number[] }> {
+async function playerAtTheHelm(site: string, withScripts: boolean): Promise<FrameTimes & { inFlight: number[] }> {
     const { app, clock } = headlessApp([
         'TimerPolyfill',
         'Tween',
@@ -326,18 +360,9 @@ async function playerAtTheHelm(
         'ShootingManager',
     ]);
     const g = globalThis as Record<string, unknown>;
-    g.Utils = {
-        rotate,
-        lookAt: (x1: number, y1: number, x2: number, y2: number) => Math.atan2(x2 - x1, y2 - y1),
-        distance: (x1: number, y1: number, x2: number, y2: number) => Math.hypot(x2 - x1, y2 - y1),
-        isMobile: () => false,
-        getItem: () => null,
-        getItemAsArray: () => null,
-        setItem() {},
-        getRandom: <T>(list: readonly T[]) => list[0],
-    };
+    g.Utils = utilsStub({ getRandom: <T>(list: readonly T[]) => list[0] });
     g.ZorvPlugin = { firstGameplayEvent() {} };
-    g.Churn = { addAttempt() {}, addFrustration() {}, addSatisfaction() {} };
+    g.Churn = CHURN_STUB;
     const restoreXhr = installFileXhr(site);
     await loadAssets(app);
     const root = loadScene(app, site);
@@ -357,12 +382,7 @@ async function playerAtTheHelm(
         t.setPosition((rnd() - 0.5) * 40, 0, (rnd() - 0.5) * 40);
         root.addChild(t);
     }
-    if (!withScripts) {
-        for (const s of Object.values(app.systems.script?.store ?? {})) {
-            const component = (s as unknown as { entity: pc.Entity }).entity.script;
-            if (component) component.enabled = false;
-        }
-    }
+    if (!withScripts) disableScripts(app);
     const born: { e: pc.Entity; frame: number }[] = [];
     const muzzle = new pc.Vec3();
     const flying = (e: pc.Entity) =>
@@ -385,25 +405,8 @@ async function playerAtTheHelm(
             playerScript.onMouseDown();
         }
     };
-    let time = 1000;
-    const ms: number[] = [];
-    const scripts: number[] = [];
     const inFlight: number[] = [];
-    app.tick(time);
-    for (let frame = 0; frame < WARMUP_FRAMES + MEASURED_FRAMES; frame++) {
-        drive(frame);
-        time += FRAME_MS;
-        clock.advance(FRAME_MS);
-        scriptTime.ms = 0;
-        const t0 = performance.now();
-        app.tick(time);
-        const t1 = performance.now();
-        if (frame >= WARMUP_FRAMES) {
-            ms.push(t1 - t0);
-            scripts.push(scriptTime.ms);
-            inFlight.push(born.length);
-        }
-    }
+    const { ms, scripts } = runFrames(app, clock, WARMUP_FRAMES, drive, () => inFlight.push(born.length));
     app.destroy();
     restoreXhr();
     return { ms, scripts, inFlight };
@@ -423,29 +426,11 @@ export async function runPlayerAtTheHelm(site = distDir): Promise<ScenarioResult
 }
 
 async function measureHelm(site: string): Promise<ScenarioResult> {
-    const game: number[] = [];
-    const engine: number[] = [];
-    const scripts: number[] = [];
-    let flying: number[] = [];
-    for (let round = 0; round < 3; round++) {
-        const a = await playerAtTheHelm(site, true);
-        const b = await playerAtTheHelm(site, false);
-        game.push(...a.ms);
-        scripts.push(...a.scripts);
-        engine.push(...b.ms);
-        flying = a.inFlight;
-    }
-    const gameMs = median(game);
-    const engineMs = median(engine);
-    return {
-        name: 'the player at the helm: the player, 60 balls in flight, traces and explosions',
-        gameMs,
-        engineMs,
-        scriptsMs: median(scripts),
-        ratio: gameMs / engineMs,
-        target: 1.5,
-        notes: [`balls in flight: median ${median(flying)}, most ${Math.max(...flying)}`],
-    };
+    const figures = await alternate((withScripts) => playerAtTheHelm(site, withScripts));
+    const flying = figures.last.inFlight;
+    return report('the player at the helm: the player, 60 balls in flight, traces and explosions', 1.5, figures, () => [
+        `balls in flight: median ${median(flying)}, most ${Math.max(...flying)}`,
+    ]);
 }
 
 /**
@@ -457,7 +442,7 @@ async function measureHelm(site: string): Promise<ScenarioResult> {
 async function fleetInPlay(
     site: string,
     withScripts: boolean,
-): Promise<{ ms: number[]; scripts: number[]; bots: number; escorts: number; balls: number; sunk: number }> {
+): Promise<FrameTimes & { bots: number; escorts: number; balls: number; sunk: number }> {
     const realRandom = Math.random;
     Math.random = random(2024);
     const { app, clock } = headlessApp([
@@ -474,19 +459,12 @@ async function fleetInPlay(
         'Bandit',
     ]);
     const g = globalThis as Record<string, unknown>;
-    g.Utils = {
-        rotate,
-        lookAt: (x1: number, y1: number, x2: number, y2: number) => Math.atan2(x2 - x1, y2 - y1),
-        distance: (x1: number, y1: number, x2: number, y2: number) => Math.hypot(x2 - x1, y2 - y1),
-        isMobile: () => false,
-        getItem: () => null,
-        setItem() {},
-        getItemAsArray: () => null,
+    g.Utils = utilsStub({
         getRandom: <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)],
         shuffle: <T>(list: T[]) => list,
         addEvent() {},
-    };
-    g.Churn = { addAttempt() {}, addFrustration() {}, addSatisfaction() {} };
+    });
+    g.Churn = CHURN_STUB;
     g.MoneyManager = { money: 3000 };
     const timed = [SimpleAi, Bandit, EnemyManager, UpgradeManager, Cannon] as unknown as {
         prototype: { update(dt: number): void };
@@ -505,30 +483,11 @@ async function fleetInPlay(
     app.on('EnemyManager:Death', () => sunk++);
     const root = loadScene(app, site);
     const manager = find(root, 'Game/EnemyManager').script?.get('enemyManager') as unknown as { enemies: unknown[] };
-    let time = 1000;
-    const ms: number[] = [];
-    const scripts: number[] = [];
-    app.tick(time);
     // A longer warm-up than the other scenarios: balls and sinkings take some seconds to fill the sea.
     const warmup = WARMUP_FRAMES * 5;
-    for (let frame = 0; frame < warmup + MEASURED_FRAMES; frame++) {
-        if (frame === warmup && !withScripts) {
-            for (const s of Object.values(app.systems.script?.store ?? {})) {
-                const component = (s as unknown as { entity: pc.Entity }).entity.script;
-                if (component) component.enabled = false;
-            }
-        }
-        time += FRAME_MS;
-        clock.advance(FRAME_MS);
-        scriptTime.ms = 0;
-        const t0 = performance.now();
-        app.tick(time);
-        const t1 = performance.now();
-        if (frame >= warmup) {
-            ms.push(t1 - t0);
-            scripts.push(scriptTime.ms);
-        }
-    }
+    const { ms, scripts } = runFrames(app, clock, warmup, (frame) => {
+        if (frame === warmup && !withScripts) disableScripts(app);
+    });
     const named = (name: string) => app.root.children.filter((c) => c.name === name).length;
     const result = {
         ms,
@@ -547,34 +506,19 @@ async function fleetInPlay(
 }
 
 export async function runFleetInPlay(site = distDir): Promise<ScenarioResult> {
-    const game: number[] = [];
-    const engine: number[] = [];
-    const scripts: number[] = [];
-    let last = { bots: 0, escorts: 0, balls: 0, sunk: 0 };
-    for (let round = 0; round < 3; round++) {
-        const a = await fleetInPlay(site, true);
-        const b = await fleetInPlay(site, false);
-        game.push(...a.ms);
-        scripts.push(...a.scripts);
-        engine.push(...b.ms);
-        last = a;
-    }
-    const gameMs = median(game);
-    const engineMs = median(engine);
-    return {
-        name: 'the full fleet in play: 25 bots with crews, their AI and their balls',
-        gameMs,
-        engineMs,
-        scriptsMs: median(scripts),
-        ratio: gameMs / engineMs,
+    const figures = await alternate((withScripts) => fleetInPlay(site, withScripts));
+    const last = figures.last;
+    return report(
+        'the full fleet in play: 25 bots with crews, their AI and their balls',
         // The engine-alone run stands still: the rest of the difference is the engine's own transform sync
         // and culling of what the scripts move, which the fleet cannot do without.
-        target: 8,
-        notes: [
+        8,
+        figures,
+        (gameMs, engineMs, scriptsMs) => [
             `at the end: ${last.bots} bots afloat, ${last.escorts} escorts, ${last.balls} balls in the tree, ${last.sunk} sunk`,
-            `engine work on the moving fleet: ${(gameMs - engineMs - median(scripts)).toFixed(3)} ms/frame`,
+            `engine work on the moving fleet: ${(gameMs - engineMs - scriptsMs).toFixed(3)} ms/frame`,
         ],
-    };
+    );
 }
 
 /**
@@ -713,23 +657,18 @@ export async function runShaderCarriers(site = distDir): Promise<ScenarioResult>
         counts.cleared += r.counts.cleared;
         last = r;
     }
-    const gameMs = median(game);
-    const engineMs = median(engine);
     const rebuilt = counts.shaders + counts.variants + counts.cleared;
-    return {
-        name: 'material shader carriers: 26 sails, the sea and the guide line',
-        gameMs,
-        engineMs,
-        scriptsMs: median(scripts),
-        ratio: gameMs / engineMs,
+    return report(
+        'material shader carriers: 26 sails, the sea and the guide line',
         // Uploading 27 small parameter tables is a few hundredths of a millisecond; the rest is noise.
-        target: 1.25,
-        notes: [
+        1.25,
+        { game, engine, scripts },
+        () => [
             `${last.carriers} carriers (${last.sails} sails), ${last.driving} driving their material, ${last.drawn} drawn`,
             `after the warm-up, over 3 runs: ${counts.shaders} shaders built, ${counts.variants} variants generated, ${counts.cleared} variant clears`,
         ],
-        failures: rebuilt > 0 ? ['the per-frame update rebuilt shaders after the warm-up'] : [],
-    };
+        rebuilt > 0 ? ['the per-frame update rebuilt shaders after the warm-up'] : [],
+    );
 }
 
 export const SCENARIOS: readonly (() => Promise<ScenarioResult>)[] = [

@@ -5,10 +5,10 @@ import { launchValues, launchValuesScript } from '../launch/launch-values.ts';
 import { scriptRecords } from '../scripts/index.ts';
 import { bundle } from './bundle.ts';
 import { assetsDir, DataError, distDir, registryDir, root, sceneDir } from './paths.ts';
-import { buildRegistry, JOINED_SCRIPTS, readRecordFiles } from './registry.ts';
-import { buildScene, checkEntity } from './scene.ts';
+import { buildRegistry, JOINED_SCRIPTS, type RecordFileSet, readRecordFiles } from './registry.ts';
+import { buildScene, checkEntity, type SceneContext } from './scene.ts';
 import { readSettings } from './settings.ts';
-import { readJson } from './tree.ts';
+import { readJson, type TemplateTree } from './tree.ts';
 import { type ApplicationDocument, type Counts, validateApplication } from './validate.ts';
 
 /**
@@ -27,6 +27,7 @@ const OWN_SCRIPTS: Record<string, string> = {
 };
 
 export async function buildSite(target = distDir): Promise<void> {
+    checkTarget(target);
     // Build beside the target and swap it in at the end: a failed build leaves the last good site.
     const site = `${target}.building-${process.pid}`;
     fs.rmSync(site, { recursive: true, force: true });
@@ -41,6 +42,22 @@ export async function buildSite(target = distDir): Promise<void> {
     if (fs.existsSync(target)) fs.renameSync(target, old);
     fs.renameSync(site, target);
     fs.rmSync(old, { recursive: true, force: true });
+}
+
+/**
+ * The target is replaced whole, so it must be a folder of its own: never one that holds the project (an
+ * `OXLEN_DIST` of "." or a parent), nor a folder with other files than a site this build wrote.
+ */
+function checkTarget(target: string): void {
+    const resolved = path.resolve(target);
+    const toProject = path.relative(resolved, root);
+    if (!toProject.startsWith('..') && !path.isAbsolute(toProject))
+        throw new Error(`The site folder ${resolved} holds the project; name a folder of its own`);
+    const foreign = (dir: string) =>
+        !fs.statSync(dir).isDirectory() ||
+        (fs.readdirSync(dir).length > 0 && !fs.existsSync(path.join(dir, 'config.json')));
+    if (fs.existsSync(resolved) && foreign(resolved))
+        throw new Error(`The site folder ${resolved} holds other files than a built site; the build would delete them`);
 }
 
 async function buildInto(site: string): Promise<void> {
@@ -92,10 +109,7 @@ async function buildInto(site: string): Promise<void> {
         templates: registry.templates,
         tags: new Set(vocabulary.tags),
     };
-    for (const [id, tree] of registry.templates) {
-        for (const doc of Object.values(tree.entities))
-            checkEntity(doc, path.join(registryDir, `template ${id}`), doc.name, ctx);
-    }
+    checkTemplates(sets, registry.templates, ctx);
     const scene = buildScene(ctx);
     const config: ApplicationDocument = { ...app, assets: registry.assets };
 
@@ -110,16 +124,36 @@ async function buildInto(site: string): Promise<void> {
     writePages(site);
 }
 
+/** Checks every template's entities as scene entities; an error names the template's own source file. */
+export function checkTemplates(
+    sets: RecordFileSet[],
+    templates: ReadonlyMap<number, TemplateTree>,
+    ctx: SceneContext,
+): void {
+    for (const [id, tree] of templates) {
+        const set = sets.find((s) => s.records.some((r) => r.id === id));
+        const record = set?.records.find((r) => r.id === id);
+        const file = !set ? registryDir : record?.$tree ? path.resolve(path.dirname(set.file), record.$tree) : set.file;
+        for (const doc of Object.values(tree.entities))
+            checkEntity(doc, file, `${record?.name ?? 'template'} (${id}) ${doc.name}`, ctx);
+    }
+}
+
 function writeJson(file: string, value: unknown): void {
     fs.writeFileSync(file, `${JSON.stringify(value)}\n`);
+}
+
+/** A setting's text as a quoted attribute value: it cannot end the attribute or the tag. */
+function attribute(value: string): string {
+    return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 function writePages(site: string): void {
     const settings = readSettings();
     const settingsTag = `<script>window.OXLEN_SETTINGS = ${JSON.stringify(settings).replace(/</g, '\\u003c')};</script>`;
     const shellTags = [
-        `<link rel="stylesheet" href="${settings.shellStyleUrl}">`,
-        `<script type="module" defer src="${settings.shellBundleUrl}"></script>`,
+        `<link rel="stylesheet" href="${attribute(settings.shellStyleUrl)}">`,
+        `<script type="module" defer src="${attribute(settings.shellBundleUrl)}"></script>`,
     ].join('\n    ');
     for (const page of ['index.html', 'mobile.html']) {
         const html = fs

@@ -10,6 +10,8 @@ export async function serveSite(site = distDir, port = 8080): Promise<{ server: 
         configFile: false,
         root,
         logLevel: 'warn',
+        // A missing file answers 404, never the page in its place.
+        appType: 'mpa',
         build: { outDir: path.relative(root, site) || '.' },
         preview: { host: '127.0.0.1', port, strictPort: port !== 0 && port !== 8080, open: false },
         plugins: [
@@ -42,6 +44,10 @@ export async function serveSite(site = distDir, port = 8080): Promise<{ server: 
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     const port = Number(process.env.PORT ?? 8080);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
+        console.error(`PORT must be a whole number from 0 to 65535, not "${process.env.PORT}"`);
+        process.exit(1);
+    }
     await buildSite();
     const { url } = await serveSite(distDir, port);
     console.log(`Oxlen is running at ${url} (phone build: ${url}mobile.html). Ctrl+C stops it.`);

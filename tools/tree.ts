@@ -298,7 +298,8 @@ function instantiate(
             seen.set(child.name, n + 1);
             doc.children.push(
                 place(
-                    child,
+                    // An added child is a source tree like any other: names checked and includes followed.
+                    inlineIncludes(child, file),
                     doc.resource_id,
                     `${p}/${n === 0 ? child.name : `${child.name}[${n}]`}`,
                     file,

@@ -1,12 +1,20 @@
 import * as pc from 'playcanvas';
+import { type TimerHandle, wallClock } from '../../services/clock.ts';
 import { type BusEvents, type EntityEvents, on, onEntity, type Subscription } from './events.ts';
 
+/** The clock a delayed call runs on: the wall clock, or the page's `Timer`, which runs on it too. */
+export interface DelayClock {
+    setTimeout(callback: () => void, delayMs: number): TimerHandle;
+    clearTimeout(handle: TimerHandle | null | undefined): void;
+}
+
 /**
- * The base of the game's script types: subscriptions made through `listen`/`listenEntity` are released
- * when the script is destroyed, so no listener outlives its script.
+ * The base of the game's script types: subscriptions made through `listen`/`listenEntity` and delayed
+ * calls made through `schedule` are released when the script is destroyed, so neither outlives its script.
  */
 export class GameScript extends pc.ScriptType {
     private readonly subscriptions: Subscription[] = [];
+    private readonly scheduled = new Map<TimerHandle, DelayClock>();
 
     constructor(args: { app: pc.AppBase; entity: pc.Entity }) {
         super(args);
@@ -35,7 +43,26 @@ export class GameScript extends pc.ScriptType {
         return sub;
     }
 
+    /** Calls `callback` after `delayMs` (wall clock by default), unless the script is destroyed first. */
+    protected schedule(delayMs: number, callback: () => void, clock: DelayClock = wallClock()): TimerHandle {
+        const handle = clock.setTimeout(() => {
+            this.scheduled.delete(handle);
+            callback();
+        }, delayMs);
+        this.scheduled.set(handle, clock);
+        return handle;
+    }
+
+    /** Cancels a call made by `schedule` that has not run yet. */
+    protected unschedule(handle: TimerHandle | null | undefined): void {
+        if (handle == null) return;
+        this.scheduled.get(handle)?.clearTimeout(handle);
+        this.scheduled.delete(handle);
+    }
+
     protected releaseAll(): void {
         for (const sub of this.subscriptions.splice(0)) sub.off();
+        for (const [handle, clock] of this.scheduled) clock.clearTimeout(handle);
+        this.scheduled.clear();
     }
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import * as pc from 'playcanvas';
 import { loadScriptRecords, scriptRecords } from '../../scripts/index.ts';
 import { ManualClock, setWallClock, type WallClock } from '../../services/clock.ts';
+import type { GameValues } from '../../services/types.ts';
 import { distDir } from '../../tools/paths.ts';
 import { installPageServices, type PageServices } from './page.ts';
 import { installFileXhr } from './xhr.ts';
@@ -90,12 +91,38 @@ export interface HarnessOptions {
 
 const FIRST_TICK_MS = 1000;
 
+/** Every game value the scripts keep on the page's global object (the record makes the list complete). */
+const GAME_VALUES: Record<keyof GameValues, true> = {
+    isGameReady: true,
+    hasActiveInterface: true,
+    lastClickTime: true,
+    MoneyManager: true,
+    currentBanditEntity: true,
+};
+
+/**
+ * The globals a harness or the page code it loads defines: the stubs, the page objects and the game values.
+ * Each goes back to what it was (or away) when the harness ends, so no app outlives its test through them.
+ */
+const PAGE_GLOBALS = ['window', 'XMLHttpRequest', 'Utils', 'ZorvPlugin', 'Timer', 'Churn', ...Object.keys(GAME_VALUES)];
+
+function saveGlobals(names: readonly string[]): () => void {
+    const g = globalThis as Record<string, unknown>;
+    const saved = names.map((name) => [name, Object.getOwnPropertyDescriptor(g, name)] as const);
+    return () => {
+        for (const [name, descriptor] of saved) {
+            if (descriptor) Object.defineProperty(g, name, descriptor);
+            else delete g[name];
+        }
+    };
+}
+
 function makeHarness(options: HarnessOptions): Harness & { restore: () => void } {
+    const restoreGlobals = saveGlobals(PAGE_GLOBALS);
     const clock = options.clock ?? new ManualClock();
     const previousClock: WallClock = setWallClock(clock);
     const win = new WindowStub();
     const g = globalThis as Record<string, unknown>;
-    const previousWindow = g.window;
     g.window = win;
     const restoreXhr = installFileXhr(options.site ?? distDir, options.files);
     const canvas = canvasStub() as unknown as HTMLCanvasElement;
@@ -114,7 +141,7 @@ function makeHarness(options: HarnessOptions): Harness & { restore: () => void }
         pageServices.restore();
         restoreXhr();
         setWallClock(previousClock);
-        g.window = previousWindow;
+        restoreGlobals();
     };
     return {
         app,
@@ -142,8 +169,11 @@ function makeHarness(options: HarnessOptions): Harness & { restore: () => void }
             return node as pc.Entity;
         },
         destroy() {
-            app.destroy();
-            restore();
+            try {
+                app.destroy();
+            } finally {
+                restore();
+            }
         },
         restore,
     };
@@ -179,8 +209,13 @@ export function scriptOrder(site: string): string[] {
 /** A started application with no documents: tests build small fixture trees in code. */
 export function createTestApp(options: HarnessOptions & { records?: readonly string[] } = {}): Harness {
     const h = makeHarness(options);
-    loadScriptRecords(h.app, options.records ?? Object.keys(scriptRecords));
-    h.app.start();
-    h.step();
+    try {
+        loadScriptRecords(h.app, options.records ?? Object.keys(scriptRecords));
+        h.app.start();
+        h.step();
+    } catch (err) {
+        h.destroy();
+        throw err;
+    }
     return h;
 }

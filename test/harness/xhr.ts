@@ -83,9 +83,11 @@ export function installFileXhr(siteRoot: string, overrides: Map<string, string |
             this.onreadystatechange?.();
         }
     }
-    const previous = (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
-    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FileXhr;
+    const g = globalThis as { XMLHttpRequest?: unknown };
+    const previous = Object.getOwnPropertyDescriptor(g, 'XMLHttpRequest');
+    g.XMLHttpRequest = FileXhr;
     return () => {
-        (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = previous;
+        if (previous) Object.defineProperty(g, 'XMLHttpRequest', previous);
+        else delete g.XMLHttpRequest;
     };
 }

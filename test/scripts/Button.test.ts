@@ -141,6 +141,20 @@ describe('button', () => {
         expect(actions).toHaveLength(2);
     });
 
+    it('leaves no tint, cooldown or lock timer behind when destroyed right after a press', () => {
+        h = createTestApp({ records: RECORDS });
+        const made: pc.Entity[] = [];
+        const b = makeButton(h, { cooldown: 2, lockAfterAction: true }, (root) => {
+            root.addComponent('button', { active: true });
+            made.push(uiEntity(root, 'Timer'));
+        });
+        const before = h.clock.timerCount;
+        b.element.fire('mousedown', {});
+        expect(h.clock.timerCount).toBe(before + 3);
+        b.root.destroy();
+        expect(h.clock.timerCount).toBe(before);
+    });
+
     it('on hover sets the hand cursor, asks for the hover sound and raises the hover events when asked', () => {
         h = createTestApp({ records: RECORDS });
         const b = makeButton(h, { hoverStateEvent: true, hoverAction: 'Test:Hover', leaveAction: 'Test:Leave' });

@@ -1,7 +1,9 @@
 import * as pc from 'playcanvas';
 import { afterEach, describe, expect, it } from 'vitest';
 import { translateMover } from '../../scripts/core/mover.ts';
+import { ShapeGrid } from '../../scripts/rules/collision.ts';
 import { createTestApp, type Harness } from '../harness/app.ts';
+import { seeded } from '../harness/random.ts';
 
 let h: Harness;
 afterEach(() => h?.destroy());
@@ -183,5 +185,73 @@ describe('physics', () => {
         translateMover(ship, 0, 0, 0.1);
         h.step();
         expect(ship.getPosition().z).toBeCloseTo(10.1 - 0.11, 6);
+    });
+
+    it('tests the older shapes where a push left the ship, even cells away from where it was hit', () => {
+        const w = world();
+        const ship = w.add('Player', 1, [-14, 0, 0], ['Dynamic']);
+        const coin = w.add('Coin', 1, [-15, 0, 0], ['Ghost']);
+        w.add('Rock', 1, [-2, 0, 0]);
+        const triggers = record(coin, 'Trigger');
+        w.start();
+        triggers.length = 0;
+        // A long step onto the rock: the push of 1.1 times it throws the ship back onto the coin.
+        translateMover(ship, 10.5, 0, 0);
+        h.step();
+        expect(ship.getPosition().x).toBeCloseTo(-3.5 - 11.55, 6);
+        expect(triggers).toEqual([[ship, expect.closeTo(1 / 60, 6)]]);
+    });
+
+    /**
+     * A busy sea sailed twice from the same seed: once with the broad phase, once with one cell that offers
+     * every shape to every mover (the full scan). Shapes sit on cell edges, outside the square and across the
+     * whole sea; ships that stand still on rocks are pushed further each frame, across cells; a coin handler
+     * destroys coins mid-pass. Both runs must raise the same events in the same order and end in the same
+     * places.
+     */
+    function busySea(fullScan: boolean) {
+        const w = world();
+        const rnd = seeded(17);
+        const spot = () => (rnd() < 0.3 ? -65 + Math.floor(rnd() * 17) * 8.125 : (rnd() - 0.5) * 150);
+        const log: string[] = [];
+        const ships: pc.Entity[] = [];
+        const balls: pc.Entity[] = [];
+        for (let i = 0; i < 25; i++) ships.push(w.add(`Ship${i}`, 1.5, [spot(), 0, spot()], ['Dynamic']));
+        for (let i = 0; i < 40; i++) w.add(`Rock${i}`, 1 + rnd() * 8, [spot(), 0, spot()]);
+        w.add('Shoal', 90, [30, -40, 20]);
+        for (let i = 0; i < 30; i++) {
+            const coin = w.add(`Coin${i}`, 1, [spot(), 0, spot()], ['Ghost']);
+            coin.on('Trigger', (mover: pc.Entity) => {
+                log.push(`${coin.name} taken by ${mover.name}`);
+                if (mover.name.startsWith('Ship')) coin.destroy();
+            });
+        }
+        for (let i = 0; i < 30; i++) balls.push(w.add(`Ball${i}`, 0.6, [spot(), 0.5, spot()], ['Dynamic', 'Ghost']));
+        for (const e of [...ships, ...balls])
+            e.on('Collision', (other: pc.Entity) => log.push(`${e.name} ~ ${other.name}`));
+        w.start();
+        const physics = w.game.script?.get('physics') as unknown as { grid: ShapeGrid };
+        if (fullScan) physics.grid = new ShapeGrid(1);
+        const headings = ships.map(() => rnd() * Math.PI * 2);
+        for (let frame = 0; frame < 90; frame++) {
+            ships.forEach((ship, i) => {
+                // Every third ship lies still, so its push grows until it is clear.
+                if (i % 3 === 0) return;
+                translateMover(ship, Math.sin(headings[i]) * 0.3, 0, Math.cos(headings[i]) * 0.3);
+            });
+            for (const ball of balls) ball.translate(0.4, 0, -0.25);
+            h.step();
+        }
+        return { log, at: ships.map((s) => s.getPosition().toArray()) };
+    }
+
+    it('raises the same events in the same order with the broad phase as with a full scan', () => {
+        const full = busySea(true);
+        h.destroy();
+        const grid = busySea(false);
+        expect(full.log.length).toBeGreaterThan(200);
+        expect(full.log.some((line) => line.includes('~ Rock'))).toBe(true);
+        expect(grid.log).toEqual(full.log);
+        expect(grid.at).toEqual(full.at);
     });
 });

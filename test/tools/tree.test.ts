@@ -106,4 +106,21 @@ describe('scene trees', () => {
         expect(model.parent).toBe(ship.resource_id);
         expect(Object.values(ship.template_ent_ids ?? {})).toContain(model.resource_id);
     });
+
+    it('refuses a nameless entity below a child that a patch adds', () => {
+        const tplSource = inlineIncludes({ name: 'Ship', children: [{ name: 'Model' }] }, 'tpl.json');
+        const tplPlaced = expandTree(tplSource, 'tpl.json', { scope: 'template:1' });
+        const template: TemplateTree = {
+            rootId: tplPlaced.get('Ship')?.doc.resource_id as string,
+            entities: documents(tplPlaced),
+        };
+        const patch = { Model: { children: [{ name: 'Flag', children: [{ position: [0, 0, 0] }] }] } };
+        const scene = inlineIncludes(
+            { name: 'Game', children: [{ name: 'Ship', $template: 1, $patch: patch as never }] },
+            'scene.json',
+        );
+        expect(() => expandTree(scene, 'scene.json', { scope: 'scene', templates: new Map([[1, template]]) })).toThrow(
+            'scene.json: (entity): needs a name',
+        );
+    });
 });

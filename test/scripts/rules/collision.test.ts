@@ -36,4 +36,29 @@ describe('collision rules', () => {
         expect(left).toEqual(['zone/ship', 'rock/ball', 'coin/ship']);
         expect(pool.size).toBe(0);
     });
+
+    it('finds a pair again after older contacts left, and a pair that left touches afresh at the end', () => {
+        const pool = new ContactPool<string, string>();
+        for (let i = 0; i < 50; i++) pool.touch(`rock${i % 10}`, `ship${i}`, i < 25 ? 0 : 1000);
+        const left: string[] = [];
+        pool.expire(1200, (c, m) => left.push(`${c}/${m}`));
+        expect(left).toHaveLength(25);
+        expect(left[0]).toBe('rock0/ship0');
+        // The survivors moved down the pool: stamping them again must not add entries.
+        for (let i = 25; i < 50; i++) pool.touch(`rock${i % 10}`, `ship${i}`, 1250);
+        pool.touch('rock3', 'ship3', 1250);
+        expect(pool.size).toBe(26);
+        left.length = 0;
+        pool.expire(1500, (c, m) => left.push(`${c}/${m}`));
+        expect(left).toEqual([]);
+        pool.touch('rock5', 'ship45', 1400);
+        pool.expire(1600, (c, m) => left.push(`${c}/${m}`));
+        expect(left).toEqual([
+            ...Array.from({ length: 25 }, (_, k) => k + 25)
+                .filter((i) => i !== 45)
+                .map((i) => `rock${i % 10}/ship${i}`),
+            'rock3/ship3',
+        ]);
+        expect(pool.size).toBe(1);
+    });
 });

@@ -1,4 +1,4 @@
-import { seeded } from '../raster.ts';
+import { seeded } from '../../random.ts';
 
 /**
  * A tiny offline synthesiser for the stand-in sounds: mono float buffers at one sample rate, voices added

@@ -227,14 +227,5 @@ export function append(into: Part, from: Part): void {
     }
 }
 
-/** A deterministic pseudo-random sequence (mulberry32). */
-export function rng(seed: number): () => number {
-    let a = seed >>> 0;
-    return () => {
-        a = (a + 0x6d2b79f5) >>> 0;
-        let t = a;
-        t = Math.imul(t ^ (t >>> 15), t | 1);
-        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-}
+/** The shared seeded generator, under the name the model generators use. */
+export { seeded as rng } from '../../random.ts';

@@ -1,4 +1,4 @@
-import { seeded } from '../raster.ts';
+import { seeded } from '../../random.ts';
 
 /**
  * Tileable value noise: a lattice of `period` x `period` random values, smoothly interpolated, so the

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { ShapeGrid } from '../../../scripts/rules/collision.ts';
+import { seeded } from '../../harness/random.ts';
+
+/** Shapes as the pass holds them: centre x, z and radius; `apart` ones are entered as boxes are. */
+interface Disc {
+    x: number;
+    z: number;
+    r: number;
+    apart?: boolean;
+}
+
+function build(grid: ShapeGrid, half: number, discs: readonly Disc[]): void {
+    grid.begin(half, discs.length);
+    for (const [i, d] of discs.entries()) {
+        if (d.apart) grid.setApart(i);
+        else grid.set(i, d.x, d.z, d.r);
+    }
+    grid.finish();
+}
+
+function query(grid: ShapeGrid, x: number, z: number, reach: number, below: number): number[] {
+    const n = grid.query(x, z, reach, below);
+    return Array.from(grid.found.subarray(0, n));
+}
+
+/** The indices the exact sphere test accepts (in the sea plane, which a 3D overlap implies), newest first. */
+function touching(discs: readonly Disc[], x: number, z: number, reach: number, below: number): number[] {
+    const hits: number[] = [];
+    for (let i = Math.min(below, discs.length) - 1; i >= 0; i--) {
+        const d = discs[i];
+        const r = reach + d.r;
+        if ((x - d.x) ** 2 + (z - d.z) ** 2 < r * r || d.apart) hits.push(i);
+    }
+    return hits;
+}
+
+function expectCandidates(found: number[], hits: number[], below: number): void {
+    for (let i = 1; i < found.length; i++) expect(found[i]).toBeLessThan(found[i - 1]);
+    expect(found.every((i) => i >= 0 && i < below)).toBe(true);
+    expect(found).toEqual(expect.arrayContaining(hits));
+}
+
+describe('shape grid', () => {
+    // 16 cells over 130 units: cell edges lie at -65 + k * 8.125.
+    const edge = -65 + 8 * 8.125;
+
+    it.each([
+        ['a shape just left of a cell edge, the mover just right', { x: edge - 1, z: 0, r: 1 }, [edge + 0.2, 0, 0.21]],
+        ['a shape on the edge itself', { x: edge, z: edge, r: 0.5 }, [edge - 0.9, edge + 0.3, 0.5]],
+        ['a shape outside the square, the mover at its edge', { x: 90, z: -80, r: 2 }, [64, -64, 40]],
+        ['a mover far outside the square', { x: 64, z: 60, r: 1 }, [1e7, 60, 1e7]],
+        ['a shape whose reach spans the whole sea', { x: 0, z: 0, r: 1e9 }, [-60, 60, 0.1]],
+        ['a shape of infinite reach', { x: 3, z: 3, r: Number.POSITIVE_INFINITY }, [60, 60, 1]],
+        // The pass compares squared distances, so a negative radius sum still reaches its size.
+        ['a shape with a negative radius', { x: 10, z: 10, r: -9 }, [17.5, 10, 1]],
+    ] as const)('offers %s', (_case, disc, [x, z, reach]) => {
+        const grid = new ShapeGrid();
+        const discs: Disc[] = [{ x: -50, z: -50, r: 1 }, disc, { x: 50, z: 50, r: 1 }];
+        build(grid, 65, discs);
+        expect(query(grid, x, z, reach, 3)).toContain(1);
+    });
+
+    it('keeps the pairs a full scan finds, newest first and each once, among shapes in and around the square', () => {
+        const rnd = seeded(3);
+        const grid = new ShapeGrid();
+        for (let round = 0; round < 20; round++) {
+            const discs: Disc[] = [];
+            const count = 20 + Math.floor(rnd() * 200);
+            for (let i = 0; i < count; i++) {
+                const onEdge = rnd() < 0.2;
+                const at = () => (onEdge ? -65 + Math.floor(rnd() * 17) * 8.125 : (rnd() - 0.5) * 170);
+                const big = rnd() < 0.03;
+                discs.push({ x: at(), z: at(), r: big ? rnd() * 200 : (rnd() - 0.1) * 9, apart: rnd() < 0.02 });
+            }
+            build(grid, 65, discs);
+            for (let q = 0; q < 100; q++) {
+                const x = (rnd() - 0.5) * 170;
+                const z = (rnd() - 0.5) * 170;
+                const reach = rnd() < 0.05 ? rnd() * 100 : rnd() * 2;
+                const below = rnd() < 0.5 ? count : Math.floor(rnd() * count);
+                expectCandidates(query(grid, x, z, reach, below), touching(discs, x, z, reach, below), below);
+            }
+        }
+    });
+
+    it('finds a shape that moved into other cells after the build, and no longer misses it anywhere', () => {
+        const grid = new ShapeGrid();
+        const discs: Disc[] = [
+            { x: -40, z: -40, r: 1.5 },
+            { x: 20, z: 20, r: 1 },
+        ];
+        build(grid, 65, discs);
+        expect(query(grid, 30, 30, 1, 2)).toEqual([]);
+        grid.move(0, 30, 30.5, 1.5);
+        discs[0] = { x: 30, z: 30.5, r: 1.5 };
+        expect(query(grid, 30, 30, 1, 2)).toEqual([0]);
+        // Moving within its own cells changes nothing that a query could miss.
+        grid.move(1, 20.5, 20, 1);
+        expect(query(grid, 21.5, 20, 0.5, 2)).toContain(1);
+        expectCandidates(query(grid, 40, 40, 1, 2), touching(discs, 40, 40, 1, 2), 2);
+    });
+
+    it('returns every shape below the bound, newest first, for a mover of unbounded or undefined reach', () => {
+        const grid = new ShapeGrid();
+        const discs: Disc[] = Array.from({ length: 40 }, (_, i) => ({ x: i * 3 - 60, z: 0, r: 1 }));
+        build(grid, 65, discs);
+        const all = Array.from({ length: 30 }, (_, i) => 29 - i);
+        expect(query(grid, 0, 0, Number.POSITIVE_INFINITY, 30)).toEqual(all);
+        expect(query(grid, 0, Number.NaN, 1, 30)).toEqual(all);
+        expect(query(grid, 0, 0, 1, 0)).toEqual([]);
+    });
+
+    it('grows with the shape count and rebuilds cleanly, forgetting the shapes of the last build', () => {
+        const grid = new ShapeGrid();
+        build(grid, 65, [{ x: 0, z: 0, r: 1 }]);
+        const many: Disc[] = Array.from({ length: 1000 }, (_, i) => ({ x: (i % 40) * 3 - 60, z: 10, r: 0.5 }));
+        build(grid, 65, many);
+        expect(query(grid, 0, 0, 1, 1000)).toEqual([]);
+        expectCandidates(query(grid, 0, 10, 0.6, 1000), touching(many, 0, 10, 0.6, 1000), 1000);
+        build(grid, 65, [{ x: 5, z: 5, r: 1 }]);
+        expect(query(grid, 0, 10, 0.6, 1)).toEqual([]);
+        expect(query(grid, 5.5, 5, 0.6, 1)).toEqual([0]);
+    });
+});
