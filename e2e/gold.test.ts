@@ -121,7 +121,14 @@ describe('gold, death and respawn in the browser', () => {
                 return coins.length;
             });
             if (left === 0) break;
-            await page.waitForTimeout(100);
+            // Two frames, so the collision pass has seen the ship on the coin however slow the machine is.
+            await page.waitForFunction(
+                (f) =>
+                    (window as unknown as { pc: typeof import('playcanvas') }).pc.AppBase.getApplication()!.frame >= f,
+                (await page.evaluate(
+                    () => (window as unknown as { pc: typeof import('playcanvas') }).pc.AppBase.getApplication()!.frame,
+                )) + 2,
+            );
         }
         const collected = await page.evaluate(() => {
             const hook = (window as unknown as { __gold: Hook }).__gold;

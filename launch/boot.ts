@@ -105,17 +105,17 @@ function boot(): void {
         powerPreference: options.powerPreference as WebGLPowerPreference,
         deviceTypes: deviceTypes(options.deviceTypes),
     };
-    pc.createGraphicsDevice(canvas, deviceOptions)
-        .then((device) => {
+    pc.createGraphicsDevice(canvas, deviceOptions).then(
+        (device) => {
             try {
                 initApp(app, canvas, device);
+                start(app);
             } catch (err) {
                 fail('The game could not start: the application could not be created.', err);
-                return;
             }
-            start(app);
-        })
-        .catch((err) => fail('The game could not start: this browser cannot draw 3D graphics.', err));
+        },
+        (err) => fail('The game could not start: this browser cannot draw 3D graphics.', err),
+    );
 }
 
 boot();
