@@ -8,5 +8,17 @@ npx tsx tools/build.ts
 npx tsc -p .
 npx biome check .
 export OXLEN_BUILT=1
-npx vitest run
-npx vitest run -c vitest.e2e.config.ts
+results="$(mktemp -d)"
+trap 'rm -rf "$results"' EXIT
+npx vitest run --reporter=default --reporter=json --outputFile.json="$results/unit.json"
+npx vitest run -c vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$results/e2e.json"
+# One closing line for both runs.
+node -e '
+const fs = require("node:fs");
+let passed = 0, failed = 0, skipped = 0;
+for (const f of process.argv.slice(1)) {
+    const r = JSON.parse(fs.readFileSync(f, "utf8"));
+    passed += r.numPassedTests; failed += r.numFailedTests; skipped += r.numPendingTests + r.numTodoTests;
+}
+console.log(`${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ""));
+' "$results/unit.json" "$results/e2e.json"
