@@ -19,6 +19,9 @@ const ISLANDS: [string, string, Xz][] = [
     ['voodoo island', 'Voodoo/island-small', [-49.4, -49.82]],
 ];
 
+/** The top view's clear colour: what open water shows with the sea left out. */
+const CLEAR = [255, 0, 255];
+
 /** Open water far from every island, rock and point of the map. */
 const SEA: Xz[] = [
     [0, 25],
@@ -119,9 +122,11 @@ describe('the world map from above', () => {
         ]);
         await page.waitForTimeout(500);
         const png = PNG.sync.read(await page.locator('#application-canvas').screenshot());
+        // Open water shows the clear colour. Most sea samples must show it (an escort or a ball sailing over
+        // one is allowed), and an island centre must not.
         const sea = probes.filter((p) => p.name.startsWith('sea')).map((p) => pixel(png, p.screen));
-        const spread = Math.max(...sea.flatMap((a) => sea.map((b) => distance(a, b))));
-        const notSea = (c: number[]) => Math.min(...sea.map((s) => distance(c, s))) > spread + 30;
+        expect(sea.filter((c) => distance(c, CLEAR) < 40).length).toBeGreaterThanOrEqual(sea.length - 1);
+        const notSea = (c: number[]) => distance(c, CLEAR) > 60;
         const verdicts = probes
             .filter((p) => !p.name.startsWith('sea'))
             .map((p) => {
