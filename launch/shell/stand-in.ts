@@ -1,5 +1,5 @@
 import type { AdPlugin, ListenerHandle, PhoneShell, RewardEvent } from '../../services/phone-adapter.ts';
-import { showFakeAd } from './fake-ad.ts';
+import { showFakeAd, showFakeBanner } from './fake-ad.ts';
 
 /**
  * A stand-in for the phone shell and its ad plug-in, so the phone build runs in a desktop browser. Its
@@ -71,7 +71,8 @@ export function createStandInShell(script: StandInScript): { shell: PhoneShell; 
         },
         showBanner: (options) => {
             script.calls.push(`showBanner:${options.adId}`);
-            return script.banner === 'fail' ? failLater('no fill') : later(undefined);
+            if (script.banner === 'fail') return failLater('no fill');
+            return later(undefined).then(() => showFakeBanner('Stand-in banner'));
         },
         prepareRewardVideoAd: (options) => {
             script.calls.push(`prepareRewardVideoAd:${options.adId}`);
