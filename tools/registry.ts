@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { type AttributeTable, recordDeclarations } from '../scripts/core/script.ts';
 import type { ScriptRecordCode } from '../scripts/index.ts';
+import { engineMaterialData } from './materials.ts';
 import { assetsDir, DataError, registryDir, rel } from './paths.ts';
 import {
     documents,
@@ -201,6 +202,7 @@ export function buildRegistry(inputs: RegistryInputs): Registry {
             copies.set(url, source);
             if (src.type === 'template') templateLookup.get(id);
         }
+        if (src.type === 'material') data = engineMaterialData(src.data ?? null);
         assets[String(id)] = {
             name: src.name,
             type: src.type,
