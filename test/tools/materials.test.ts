@@ -55,9 +55,11 @@ describe('the built registry’s materials', () => {
     const sources = (
         JSON.parse(fs.readFileSync(path.join(registryDir, 'materials.json'), 'utf8')) as { records: RecordSource[] }
     ).records;
-    const built = (JSON.parse(fs.readFileSync(path.join(distDir, 'config.json'), 'utf8')) as {
-        assets: Record<string, AssetRecord>;
-    }).assets;
+    const built = (
+        JSON.parse(fs.readFileSync(path.join(distDir, 'config.json'), 'utf8')) as {
+            assets: Record<string, AssetRecord>;
+        }
+    ).assets;
 
     it('gives the engine white ambient for every record, so no face away from the light turns black', () => {
         const materials = Object.values(built).filter((a) => a.type === 'material');
