@@ -23,10 +23,15 @@ export interface EntitySource {
     $template?: number;
     /** Per-entity changes to an expanded template, keyed by path below the instance root. */
     $patch?: Record<string, EntityPatch>;
+    /**
+     * Draws this child before the named sibling (`Name` or `Name[i]`, as in paths) instead of after all of
+     * them: how a child added to a template instance goes between the template's own children.
+     */
+    $before?: string;
 }
 
 /** Changes to one entity of an expanded template; `children` are added after the template's own. */
-export type EntityPatch = Partial<Omit<EntitySource, 'children' | 'name'>> & { children?: EntitySource[] };
+export type EntityPatch = Partial<Omit<EntitySource, 'children' | 'name' | '$before'>> & { children?: EntitySource[] };
 
 export interface IncludeSource {
     $include: string;
@@ -205,14 +210,42 @@ function place(
         throw new DataError(file, entityPath, '$patch needs $template');
     }
 
+    // Children added to a template instance are numbered after the template's own of the same name.
     const seen = new Map<string, number>();
+    for (const childId of doc.children) {
+        const name = placedName(placed, childId);
+        seen.set(name, (seen.get(name) ?? 0) + 1);
+    }
     for (const child of (source.children ?? []) as EntitySource[]) {
         const n = seen.get(child.name) ?? 0;
         seen.set(child.name, n + 1);
         const childPath = `${entityPath}/${n === 0 ? child.name : `${child.name}[${n}]`}`;
-        doc.children.push(place(child, id, childPath, file, options, placed));
+        addChild(doc, place(child, id, childPath, file, options, placed), child, entityPath, file, options);
     }
     return id;
+}
+
+function placedName(placed: Map<string, Placed>, id: string): string {
+    for (const e of placed.values()) if (e.doc.resource_id === id) return e.doc.name;
+    return '';
+}
+
+/** Appends a placed child, or puts it before the sibling its `$before` names. */
+function addChild(
+    parent: EntityDocument,
+    childId: string,
+    child: EntitySource,
+    parentPath: string,
+    file: string,
+    options: ExpandOptions,
+): void {
+    if (child.$before === undefined) {
+        parent.children.push(childId);
+        return;
+    }
+    const at = parent.children.indexOf(entityId(options.scope, `${parentPath}/${child.$before}`));
+    if (at < 0) throw new DataError(file, `${parentPath}/${child.name}`, `$before names no sibling ${child.$before}`);
+    parent.children.splice(at, 0, childId);
 }
 
 /** Copies a template's tree under an instance root, remapping ids, and applies the instance's fields. */
@@ -288,7 +321,7 @@ function instantiate(
     for (const { doc, path: p, children } of added) {
         const seen = new Map<string, number>();
         for (const id of doc.children) {
-            const name = [...placed.values()].find((e) => e.doc.resource_id === id)?.doc.name ?? '';
+            const name = placedName(placed, id);
             seen.set(name, (seen.get(name) ?? 0) + 1);
         }
         for (const child of children) {
@@ -296,17 +329,16 @@ function instantiate(
                 throw new DataError(file, p, 'an added child needs a name');
             const n = seen.get(child.name) ?? 0;
             seen.set(child.name, n + 1);
-            doc.children.push(
-                place(
-                    // An added child is a source tree like any other: names checked and includes followed.
-                    inlineIncludes(child, file),
-                    doc.resource_id,
-                    `${p}/${n === 0 ? child.name : `${child.name}[${n}]`}`,
-                    file,
-                    options,
-                    placed,
-                ),
+            const childId = place(
+                // An added child is a source tree like any other: names checked and includes followed.
+                inlineIncludes(child, file),
+                doc.resource_id,
+                `${p}/${n === 0 ? child.name : `${child.name}[${n}]`}`,
+                file,
+                options,
+                placed,
             );
+            addChild(doc, childId, child, p, file, options);
         }
     }
 }

@@ -107,6 +107,50 @@ describe('scene trees', () => {
         expect(Object.values(ship.template_ent_ids ?? {})).toContain(model.resource_id);
     });
 
+    it('numbers children added to an instance after the template’s own and places them by $before', () => {
+        const tplSource = inlineIncludes(
+            {
+                name: 'Button',
+                children: [{ name: 'Part' }, { name: 'Text' }, { name: 'Box', children: [{ name: 'A' }] }],
+            },
+            'tpl.json',
+        );
+        const tplPlaced = expandTree(tplSource, 'tpl.json', { scope: 'template:1' });
+        const template: TemplateTree = {
+            rootId: tplPlaced.get('Button')?.doc.resource_id as string,
+            entities: documents(tplPlaced),
+        };
+        const instance = {
+            name: 'Respawn',
+            $template: 1,
+            $patch: { Box: { children: [{ name: 'B', $before: 'A' }, { name: 'A' }] } },
+            children: [{ name: 'Mask', $before: 'Text' }, { name: 'Text' }, { name: 'Part', $before: 'Part' }],
+        };
+        const scene = inlineIncludes({ name: 'Game', children: [instance] }, 'scene.json');
+        const placed = expandTree(scene, 'scene.json', { scope: 'scene', templates: new Map([[1, template]]) });
+        const childPaths = (p: string) =>
+            placed.get(p)?.doc.children.map((id) => [...placed.values()].find((e) => e.doc.resource_id === id)?.path);
+        expect(childPaths('Game/Respawn')).toEqual([
+            'Game/Respawn/Part[1]',
+            'Game/Respawn/Part',
+            'Game/Respawn/Mask',
+            'Game/Respawn/Text',
+            'Game/Respawn/Box',
+            'Game/Respawn/Text[1]',
+        ]);
+        expect(childPaths('Game/Respawn/Box')).toEqual([
+            'Game/Respawn/Box/B',
+            'Game/Respawn/Box/A',
+            'Game/Respawn/Box/A[1]',
+        ]);
+
+        const stray = { ...instance, $patch: undefined, children: [{ name: 'Mask', $before: 'Label' }] };
+        const bad = inlineIncludes({ name: 'Game', children: [stray] }, 'scene.json');
+        expect(() => expandTree(bad, 'scene.json', { scope: 'scene', templates: new Map([[1, template]]) })).toThrow(
+            'scene.json: Game/Respawn/Mask: $before names no sibling Label',
+        );
+    });
+
     it('refuses a nameless entity below a child that a patch adds', () => {
         const tplSource = inlineIncludes({ name: 'Ship', children: [{ name: 'Model' }] }, 'tpl.json');
         const tplPlaced = expandTree(tplSource, 'tpl.json', { scope: 'template:1' });
