@@ -166,6 +166,21 @@ describe('the player at the helm, in a browser', () => {
             const p = t.getPosition();
             return { x: p.x, y: p.y, z: p.z, h, mx: muzzle.x, my: muzzle.y, mz: muzzle.z };
         }, null);
+        // Bots fire too: note the traces that each shot lays while it is handled, and keep the player's.
+        await g.eval(() => {
+            const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
+            const app = pc.AppBase.getApplication()!;
+            const player = app.root.findByPath('Game/Player');
+            const effects = app.root.findByPath('Game/EffectManager')!;
+            const mine: import('playcanvas').GraphNode[] = [];
+            let laid: import('playcanvas').GraphNode[] = [];
+            app.on('EffectManager:ShootTrace', () => laid.push(effects.children[effects.children.length - 1]));
+            app.on('ShootingManager:Shoot', (owner: unknown) => {
+                if (owner === player) mine.push(...laid);
+                laid = [];
+            });
+            (window as never as { __playerTraces: typeof mine }).__playerTraces = mine;
+        }, null);
         await page.waitForTimeout(300);
 
         await page.mouse.down();
@@ -181,15 +196,16 @@ describe('the player at the helm, in a browser', () => {
             const muzzle = (
                 app.root.findByPath('Game/Player/Ship/Direction/Origin/ShootPoint') as import('playcanvas').Entity
             ).getPosition();
-            // Bots fire too: count what starts at the player's muzzle and what the player owns.
-            const traces = app.root
-                .findByPath('Game/EffectManager')!
-                .children.filter(
-                    (c) =>
-                        c.name === 'ShootTrace' &&
-                        (c as import('playcanvas').Entity).enabled &&
-                        c.getPosition().distance(muzzle) < 3,
-                ).length;
+            // Count the player's traces that start at its muzzle and the balls it owns.
+            const traces = (
+                window as never as { __playerTraces: import('playcanvas').GraphNode[] }
+            ).__playerTraces.filter(
+                (c) =>
+                    c.name === 'ShootTrace' &&
+                    c.parent?.name === 'EffectManager' &&
+                    (c as import('playcanvas').Entity).enabled &&
+                    c.getPosition().distance(muzzle) < 3,
+            ).length;
             const balls = app.root.children.filter(
                 (c) => c.name === 'Cannon' && (c as never as { ownerEntity?: unknown }).ownerEntity === player,
             ).length;
