@@ -1,0 +1,279 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, VIEWPORT } from '../../e2e/browser.ts';
+import { serveSite } from '../serve.ts';
+
+/**
+ * The browser side of the benchmarks: the game page and a bare page of the same engine build (one camera,
+ * one light, one turning box), each opened fresh in Debian's Chromium (SwiftShader, 640x360) in alternate
+ * rounds. A script that runs before the page's own wraps the WebGL 2 context and the frame callback, so the
+ * figures come from what the page asks of the GPU: draw calls, program switches and links per frame, frame
+ * times from the frame callbacks. Math.random is seeded on both pages.
+ */
+
+export interface PageFigures {
+    /** Milliseconds from navigation to the end of the first frame that drew anything. */
+    firstFrameMs: number;
+    /** Longest interval between frames in the three seconds after the first frame. */
+    longestFrameMs: number;
+    /** Frames per second over the play window. */
+    fps: number;
+    /** Per frame over the play window. */
+    drawCalls: number;
+    shaderSwitches: number;
+    /** Main-thread milliseconds per frame callback over the play window (the engine's update and render calls). */
+    frameWorkMs: number;
+    /** Programs linked from the start of the page to the end of the play window. */
+    programs: number;
+    /** Requests the page made before its first frame (the document included). */
+    requests: number;
+}
+
+export interface BrowserTargets {
+    drawCalls: number;
+    shaderSwitches: number;
+    firstFrame: number;
+    longestFrame: number;
+    fps: number;
+}
+
+export interface BrowserFigures {
+    rounds: number;
+    throttle: string;
+    game: PageFigures;
+    bare: PageFigures;
+    firstFrameRatio: number;
+    longestFrameRatio: number;
+    fpsRatio: number;
+    targets: BrowserTargets;
+    missed: string[];
+    notes: string[];
+}
+
+export const BROWSER_TARGETS: BrowserTargets = {
+    drawCalls: 100,
+    shaderSwitches: 15,
+    firstFrame: 2.5,
+    longestFrame: 3,
+    fps: 0.9,
+};
+
+const ROUNDS = 3;
+/** Seconds after the first frame: the start-up window, then the play window. */
+const START_S = 3;
+const PLAY_S = 5;
+
+/** The engine file the game page loads, found in its page. */
+export function engineFile(site: string): string {
+    const html = fs.readFileSync(path.join(site, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+    const engine = scripts.find((src) => /playcanvas|engine/i.test(src));
+    if (!engine) throw new Error('the game page names no engine file');
+    return engine;
+}
+
+/** A page of the same engine build with the least a 3D page draws. */
+export function barePage(engine: string): string {
+    return `<!doctype html>
+<html><head><meta charset="utf-8"><title>Bare engine page</title>
+<style>html,body{margin:0;height:100%;overflow:hidden;background:#000}canvas{width:100%;height:100%;display:block}</style>
+</head><body><canvas id="application-canvas"></canvas>
+<script src="${engine}"></script>
+<script>
+const canvas = document.getElementById('application-canvas');
+const app = new pc.Application(canvas, { graphicsDeviceOptions: { antialias: false, deviceTypes: ['webgl2'] } });
+app.setCanvasFillMode(pc.FILLMODE_FILL_WINDOW);
+app.setCanvasResolution(pc.RESOLUTION_AUTO);
+window.addEventListener('resize', () => app.resizeCanvas());
+const camera = new pc.Entity('Camera');
+camera.addComponent('camera', { clearColor: new pc.Color(0.3, 0.5, 0.7) });
+camera.setPosition(0, 1, 4);
+camera.lookAt(0, 0, 0);
+const light = new pc.Entity('Light');
+light.addComponent('light', { type: 'directional' });
+light.setEulerAngles(45, 30, 0);
+const box = new pc.Entity('Box');
+box.addComponent('render', { type: 'box' });
+app.root.addChild(camera);
+app.root.addChild(light);
+app.root.addChild(box);
+app.on('update', (dt) => box.rotate(10 * dt, 20 * dt, 30 * dt));
+app.start();
+</script></body></html>
+`;
+}
+
+/** Runs in the page before its own scripts: seeds Math.random and counts GPU calls per frame. */
+export function instrument(): void {
+    let a = 2024;
+    Math.random = () => {
+        a = (a + 0x6d2b79f5) >>> 0;
+        let t = a;
+        t = Math.imul(t ^ (t >>> 15), t | 1);
+        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const w = window as unknown as { __bench: unknown };
+    const bench = {
+        draws: 0,
+        switches: 0,
+        programs: 0,
+        /** Per frame: end time, draw calls, program switches, time spent in the callback. */
+        frames: [] as [number, number, number, number][],
+    };
+    w.__bench = bench;
+    const proto = WebGL2RenderingContext.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+    for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced']) {
+        const original = proto[name];
+        proto[name] = function counted(this: unknown, ...args: unknown[]) {
+            bench.draws++;
+            return original.apply(this, args);
+        };
+    }
+    const useProgram = proto.useProgram;
+    proto.useProgram = function counted(this: unknown, ...args: unknown[]) {
+        bench.switches++;
+        return useProgram.apply(this, args);
+    };
+    const linkProgram = proto.linkProgram;
+    proto.linkProgram = function counted(this: unknown, ...args: unknown[]) {
+        bench.programs++;
+        return linkProgram.apply(this, args);
+    };
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) =>
+        raf((time) => {
+            bench.draws = 0;
+            bench.switches = 0;
+            const start = performance.now();
+            callback(time);
+            const end = performance.now();
+            if (bench.draws > 0 || bench.frames.length > 0)
+                bench.frames.push([end, bench.draws, bench.switches, end - start]);
+        });
+}
+
+type Frame = [end: number, draws: number, switches: number, work: number];
+
+interface PageRun {
+    frames: Frame[];
+    programs: number;
+    resources: number[];
+}
+
+async function measurePage(browser: Browser, url: string): Promise<PageFigures> {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    try {
+        const page: Page = await context.newPage();
+        // The function runs as source text in the page; tsx's name helper is not there, so it is given one.
+        await page.addInitScript({ content: `var __name = (f) => f;\n(${instrument.toString()})();` });
+        await page.goto(url);
+        await page.waitForFunction(
+            (seconds) => {
+                const frames = (window as unknown as { __bench: PageRun }).__bench.frames;
+                return frames.length > 0 && frames[frames.length - 1][0] - frames[0][0] >= seconds * 1000;
+            },
+            START_S + PLAY_S,
+            { timeout: 120_000, polling: 250 },
+        );
+        const run = await page.evaluate(() => {
+            const bench = (window as unknown as { __bench: PageRun }).__bench;
+            return {
+                frames: bench.frames,
+                programs: bench.programs,
+                resources: performance.getEntriesByType('resource').map((e) => e.startTime),
+            };
+        });
+        return figures(run);
+    } finally {
+        await context.close();
+    }
+}
+
+function figures(run: PageRun): PageFigures {
+    const first = run.frames[0][0];
+    let longest = 0;
+    const play: Frame[] = [];
+    for (let i = 1; i < run.frames.length; i++) {
+        const t = run.frames[i][0];
+        if (t - first <= START_S * 1000) longest = Math.max(longest, t - run.frames[i - 1][0]);
+        else if (t - first <= (START_S + PLAY_S) * 1000) play.push(run.frames[i]);
+    }
+    const mean = (k: 1 | 2 | 3) => play.reduce((n, f) => n + f[k], 0) / Math.max(1, play.length);
+    const span = play.length > 1 ? play[play.length - 1][0] - play[0][0] : 1;
+    return {
+        firstFrameMs: first,
+        longestFrameMs: longest,
+        fps: ((play.length - 1) / span) * 1000,
+        drawCalls: mean(1),
+        shaderSwitches: mean(2),
+        frameWorkMs: mean(3),
+        programs: run.programs,
+        requests: 1 + run.resources.filter((t) => t < first).length,
+    };
+}
+
+function medianFigures(runs: PageFigures[]): PageFigures {
+    const med = (pick: (f: PageFigures) => number) => {
+        const v = runs.map(pick).sort((a, b) => a - b);
+        const mid = v.length >> 1;
+        return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
+    };
+    return {
+        firstFrameMs: med((f) => f.firstFrameMs),
+        longestFrameMs: med((f) => f.longestFrameMs),
+        fps: med((f) => f.fps),
+        drawCalls: med((f) => f.drawCalls),
+        shaderSwitches: med((f) => f.shaderSwitches),
+        frameWorkMs: med((f) => f.frameWorkMs),
+        programs: med((f) => f.programs),
+        requests: med((f) => f.requests),
+    };
+}
+
+/** Serves the site and, beside it, the bare page with a copy of the site's engine file. */
+export async function runBrowserBench(site: string): Promise<BrowserFigures> {
+    const engine = engineFile(site);
+    const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oxlen-bare-'));
+    fs.copyFileSync(path.join(site, engine), path.join(bareDir, path.basename(engine)));
+    fs.writeFileSync(path.join(bareDir, 'index.html'), barePage(path.basename(engine)));
+    const game = await serveSite(site, 0);
+    const bare = await serveSite(bareDir, 0);
+    const browser = await launchBrowser();
+    try {
+        const games: PageFigures[] = [];
+        const bares: PageFigures[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+            bares.push(await measurePage(browser, bare.url));
+            games.push(await measurePage(browser, game.url));
+        }
+        const g = medianFigures(games);
+        const b = medianFigures(bares);
+        const result: BrowserFigures = {
+            rounds: ROUNDS,
+            throttle: 'no throttling',
+            game: g,
+            bare: b,
+            firstFrameRatio: g.firstFrameMs / b.firstFrameMs,
+            longestFrameRatio: g.longestFrameMs / b.longestFrameMs,
+            fpsRatio: g.fps / b.fps,
+            targets: BROWSER_TARGETS,
+            missed: [],
+            notes: [],
+        };
+        const t = BROWSER_TARGETS;
+        if (g.drawCalls > t.drawCalls) result.missed.push('draw calls');
+        if (g.shaderSwitches > t.shaderSwitches) result.missed.push('shader switches');
+        if (result.firstFrameRatio > t.firstFrame) result.missed.push('first frame');
+        if (result.longestFrameRatio > t.longestFrame) result.missed.push('longest frame');
+        if (result.fpsRatio < t.fps) result.missed.push('fps');
+        return result;
+    } finally {
+        await browser.close();
+        await game.server.close();
+        await bare.server.close();
+        fs.rmSync(bareDir, { recursive: true, force: true });
+    }
+}

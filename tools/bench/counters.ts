@@ -1,0 +1,110 @@
+import { PerformanceObserver } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import * as pc from 'playcanvas';
+
+/**
+ * Exact per-frame counters of the engine's work: world matrices recomputed (a node's world transform
+ * rebuilt from its parent's, in the hierarchy sync or on a read of a dirty node) and script `update` calls.
+ * Installed once per process on the engine's prototypes; `reset` and `read` bracket the frames counted.
+ */
+export interface FrameCounters {
+    worldMatrices: number;
+    scriptUpdates: number;
+}
+
+const counts: FrameCounters = { worldMatrices: 0, scriptUpdates: 0 };
+let installed = false;
+
+export function installCounters(): void {
+    if (installed) return;
+    installed = true;
+    const node = pc.GraphNode.prototype as unknown as { _sync(): void };
+    const sync = node._sync;
+    node._sync = function countedSync(this: { _dirtyWorld: boolean }) {
+        if (this._dirtyWorld) counts.worldMatrices++;
+        sync.call(this);
+    };
+    const component = pc.ScriptComponent.prototype as unknown as {
+        _scriptMethod(script: unknown, method: string, arg?: unknown): void;
+    };
+    const method = component._scriptMethod;
+    component._scriptMethod = function countedMethod(this: unknown, script, name, arg) {
+        if (name === 'update') counts.scriptUpdates++;
+        method.call(this, script, name, arg);
+    };
+}
+
+export function resetCounters(): void {
+    counts.worldMatrices = 0;
+    counts.scriptUpdates = 0;
+}
+
+export function readCounters(): FrameCounters {
+    return { ...counts };
+}
+
+/** The engine build this process runs: the benchmarks must measure the production one. */
+export function engineBuild(): string {
+    const url = import.meta.resolve('playcanvas');
+    if (url.includes('playcanvas.dbg')) return 'debug';
+    if (url.includes('playcanvas.prf')) return 'profiler';
+    return 'production';
+}
+
+/** The collector, exposed by the `--expose-gc` flag or, failing that, switched on at run time. */
+function collector(): () => void {
+    const exposed = (globalThis as { gc?: () => void }).gc;
+    if (exposed) return exposed;
+    v8.setFlagsFromString('--expose-gc');
+    return vm.runInNewContext('gc') as () => void;
+}
+
+/** Start times of the collections seen so far (performance.now() milliseconds). */
+const collections: number[] = [];
+let observer: PerformanceObserver | null = null;
+
+function watchCollections(): void {
+    if (observer) return;
+    observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) collections.push(entry.startTime);
+    });
+    observer.observe({ entryTypes: ['gc'] });
+}
+
+function heapBytes(): number {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+}
+
+/** Waits for the collector's reports of what ran so far. */
+function reportsDelivered(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/**
+ * Bytes allocated per frame: the heap's growth over batches of frames that no collection interrupted (the
+ * collector runs before each batch, and a batch that a collection ran in is measured again). With a young
+ * generation larger than a batch allocates (`--min-semi-space-size`), nearly every batch counts.
+ */
+export async function allocatedPerFrame(step: () => void, frames = 120, batch = 20): Promise<number> {
+    const gc = collector();
+    watchCollections();
+    let bytes = 0;
+    let counted = 0;
+    for (let attempts = 0; counted < frames && attempts < (frames / batch) * 5; attempts++) {
+        gc();
+        await reportsDelivered();
+        const start = performance.now();
+        const before = heapBytes();
+        for (let i = 0; i < batch; i++) step();
+        const after = heapBytes();
+        const end = performance.now();
+        await reportsDelivered();
+        if (collections.some((t) => t >= start && t <= end)) continue;
+        bytes += after - before;
+        counted += batch;
+    }
+    if (!counted) throw new Error('every batch of frames was interrupted by a collection: raise --min-semi-space-size');
+    return bytes / counted;
+}
