@@ -117,7 +117,9 @@ describe('leaderboard', () => {
 
     it('tints only the player row gold, keeping the rows half transparent', () => {
         board = build(60);
-        for (const [name, score] of [['A', 90], ['B', 70], ['C', 10]] as const) board.bot(name, score);
+        board.bot('A', 90);
+        board.bot('B', 70);
+        board.bot('C', 10);
         wait(board.h, 1000);
         const rows = board.shown();
         expect(rows.map(rgb)).toEqual([[0, 0, 0], [0, 0, 0], GOLD, [0, 0, 0]]);
