@@ -1,16 +1,18 @@
-import type * as pc from 'playcanvas';
+import * as pc from 'playcanvas';
 import { GameScript } from './core/GameScript.ts';
 import { ownerState } from './core/owner.ts';
-import { utils } from './core/page.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
-import { arrowShows, crownTurn } from './rules/enemyArrows.ts';
+import { arrowShows, CROWN_BASE_TURN } from './rules/enemyArrows.ts';
 
 export const attributes = defineAttributes({
     groupEntity: { type: 'entity' },
     playerEntity: { type: 'entity' },
 });
 
-const RAD_TO_DEG = 180 / Math.PI;
+/** Scratch for the per-frame pass: the player position of this frame and the turns being written. */
+const playerAt = new pc.Vec3();
+const arrowTurn = new pc.Quat();
+const crownTurn = new pc.Quat();
 
 export interface ClosestEnemies extends AttributeValues<typeof attributes> {}
 
@@ -50,8 +52,8 @@ export class ClosestEnemies extends GameScript {
         // Placed at once, so an arrow made after this frame's pass never shows unturned.
         const player = this.playerEntity;
         if (player) {
-            const p = player.getPosition();
-            this.place(this.enemies.length - 1, p.x, p.z);
+            playerAt.copy(player.getPosition());
+            this.place(this.enemies.length - 1);
         }
     }
 
@@ -68,24 +70,33 @@ export class ClosestEnemies extends GameScript {
     update(): void {
         const player = this.playerEntity;
         if (!player) return;
-        const p = player.getPosition();
-        const x = p.x;
-        const z = p.z;
-        for (let i = 0; i < this.enemies.length; i++) this.place(i, x, z);
+        playerAt.copy(player.getPosition());
+        for (let i = 0; i < this.enemies.length; i++) this.place(i);
     }
 
     /** Shows the i-th arrow turned toward its bot when the bot is in range, hides it otherwise. */
-    private place(i: number, x: number, z: number): void {
+    private place(i: number): void {
         const arrow = this.arrows[i];
         const b = this.enemies[i].getPosition();
-        const u = utils();
-        if (!arrowShows(u.distance(x, z, b.x, b.z))) {
+        const dx = b.x - playerAt.x;
+        const dz = b.z - playerAt.z;
+        if (!arrowShows(dx, dz)) {
             arrow.enabled = false;
             return;
         }
-        const heading = u.lookAt(x, z, b.x, b.z) * RAD_TO_DEG;
-        arrow.setLocalEulerAngles(0, 0, heading);
-        this.crowns[i]?.setLocalEulerAngles(0, 0, crownTurn(heading));
+        // The heading as the game's geometry gives it (0 toward +z, growing toward +x), as a turn about the
+        // screen axis written straight into the quaternions: nothing is boxed or allocated per bot.
+        const heading = Math.atan2(dx, dz);
+        arrowTurn.z = Math.sin(heading / 2);
+        arrowTurn.w = Math.cos(heading / 2);
+        arrow.setLocalRotation(arrowTurn);
+        const crown = this.crowns[i];
+        if (crown) {
+            const back = CROWN_BASE_TURN - heading;
+            crownTurn.z = Math.sin(back / 2);
+            crownTurn.w = Math.cos(back / 2);
+            crown.setLocalRotation(crownTurn);
+        }
         arrow.enabled = true;
     }
 }

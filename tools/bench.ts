@@ -1,11 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import * as pc from 'playcanvas';
 import { Bandit } from '../scripts/Bandit.ts';
 import { Cannon } from '../scripts/Cannon.ts';
+import { ClosestEnemies } from '../scripts/ClosestEnemies.ts';
 import { Cursor } from '../scripts/Cursor.ts';
+import { ownerState } from '../scripts/core/owner.ts';
 import { EnemyManager } from '../scripts/EnemyManager.ts';
 import { loadScriptRecords } from '../scripts/index.ts';
+import { Leaderboard } from '../scripts/Leaderboard.ts';
 import { MaterialShader } from '../scripts/MaterialShader.ts';
 import { Motion } from '../scripts/Motion.ts';
 import { Physics } from '../scripts/Physics.ts';
@@ -671,11 +676,118 @@ export async function runShaderCarriers(site = distDir): Promise<ScenarioResult>
     );
 }
 
+/** The garbage collector, reached through a V8 flag, so allocation can be read off the heap. */
+function collector(): () => void {
+    v8.setFlagsFromString('--expose-gc');
+    return vm.runInNewContext('gc') as () => void;
+}
+
+/** Heap bytes allocated per call of `fn`, over `calls` calls after as many to warm up and a full collection. */
+function bytesPerCall(gc: () => void, calls: number, fn: () => void): number {
+    // Warmed up first: the optimising compiler's own one-off allocations are no cost of a call.
+    for (let i = 0; i < calls; i++) fn();
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    for (let i = 0; i < calls; i++) fn();
+    return Math.max(0, (process.memoryUsage().heapUsed - before) / calls);
+}
+
+/**
+ * The fleet HUD on the built scene: the leaderboard's once-a-second ranking of the player and 25 bots, and
+ * the edge arrows' per-frame pass over 25 bots circling the player between 4 and 40 units out, so that
+ * arrows turn, show and hide. The font is loaded, so a build lays out its row texts. Also reads the heap
+ * bytes allocated per call of the arrows' pass, of the leaderboard's frames between builds and of one build.
+ */
+async function fleetHud(site: string, withScripts: boolean) {
+    const { app, clock } = headlessApp(['Leaderboard', 'ClosestEnemies']);
+    (globalThis as Record<string, unknown>).Utils = utilsStub();
+    const restoreXhr = installFileXhr(site);
+    await loadAssets(app);
+    const font = app.assets.find('troika.otf', 'font');
+    if (font) {
+        await new Promise<void>((resolve) => {
+            font.ready(() => resolve());
+            app.assets.load(font);
+        });
+    }
+    const root = loadScene(app, site);
+    const player = find(root, 'Game/Player');
+    Object.assign(ownerState(player), { username: 'Guest 7', score: 0 });
+    const fleet = find(root, 'Game/EnemyManager');
+    const rnd = random(18);
+    const bots: { e: pc.Entity; radius: number; phase: number }[] = [];
+    for (let i = 0; i < 25; i++) {
+        const e = find(root, 'Game/EnemyManager/Enemy').clone() as pc.Entity;
+        Object.assign(ownerState(e), { username: `Bot ${i}`, score: Math.floor(rnd() * 200) });
+        e.enabled = true;
+        fleet.addChild(e);
+        app.fire('Enemy:Add', e);
+        bots.push({ e, radius: 4 + rnd() * 36, phase: rnd() * Math.PI * 2 });
+    }
+    const timed = [Leaderboard, ClosestEnemies] as unknown as { prototype: { update(dt: number): void } }[];
+    const originals = timed.map((type) => type.prototype.update);
+    for (const [i, type] of timed.entries()) {
+        type.prototype.update = function timedUpdate(this: unknown, dt: number) {
+            const t0 = performance.now();
+            originals[i].call(this, dt);
+            scriptTime.ms += performance.now() - t0;
+        };
+    }
+    if (!withScripts) disableScripts(app);
+    const drive = (frame: number) => {
+        const t = frame / 60;
+        player.setPosition(Math.sin(t * 0.3) * 20, 0, Math.cos(t * 0.3) * 20);
+        const p = player.getPosition();
+        for (const b of bots) {
+            const a = b.phase + t * 0.5;
+            const r = b.radius * (1 + 0.3 * Math.sin(t + b.phase));
+            b.e.setPosition(p.x + Math.sin(a) * r, 0, p.z + Math.cos(a) * r);
+        }
+        if (frame % 120 === 0) ownerState(bots[frame % 25].e).score = Math.floor(rnd() * 400);
+    };
+    const { ms, scripts } = runFrames(app, clock, WARMUP_FRAMES, drive);
+    for (const [i, type] of timed.entries()) type.prototype.update = originals[i];
+    const shown = bots.filter((b) => ownerState(b.e).arrow?.enabled).length;
+    let alloc = { arrows: 0, between: 0, build: 0 };
+    if (withScripts) {
+        const gc = collector();
+        const arrows = find(root, 'Game/Overlay/ClosestEnemies').script?.get('closestEnemies') as ClosestEnemies;
+        const board = find(root, 'Game/Overlay/Leaders/Leaderboard').script?.get('leaderboard') as Leaderboard;
+        alloc = {
+            arrows: bytesPerCall(gc, 20_000, () => arrows.update()),
+            between: bytesPerCall(gc, 20_000, () => board.update()),
+            build: bytesPerCall(gc, 200, () => {
+                clock.advance(1000);
+                board.update();
+            }),
+        };
+    }
+    app.destroy();
+    restoreXhr();
+    return { ms, scripts, alloc, shown };
+}
+
+export async function runFleetHud(site = distDir): Promise<ScenarioResult> {
+    const figures = await alternate((withScripts) => fleetHud(site, withScripts));
+    const { alloc, shown } = figures.last;
+    return report(
+        'the fleet HUD: leaderboard builds and edge arrows for 25 bots',
+        1.1,
+        figures,
+        () => [
+            `${shown} of 25 arrows shown at the end`,
+            `heap bytes allocated: ${alloc.arrows.toFixed(1)} per arrows pass, ${alloc.between.toFixed(1)} per leaderboard frame between builds, ${Math.round(alloc.build)} per build`,
+        ],
+        alloc.arrows >= 1 || alloc.between >= 1 ? ['a per-frame pass of the fleet HUD allocates'] : [],
+    );
+}
+
 export const SCENARIOS: readonly (() => Promise<ScenarioResult>)[] = [
     () => runShipsAtSea(),
     () => runPlayerAtTheHelm(),
     () => runFleetInPlay(),
     () => runShaderCarriers(),
+    () => runFleetHud(),
 ];
 
 async function main(): Promise<void> {
