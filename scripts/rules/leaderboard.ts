@@ -8,10 +8,6 @@ export const BUILD_PERIOD_MS = 1000;
 /** Rows for the leaders; the player gets one more, with its own place, when it is not among them. */
 export const LEADER_ROWS = 5;
 
-export interface Scored {
-    readonly score: number;
-}
-
 /** Sorts in place by score, highest first; equal scores keep their order (the sort is stable). */
 export function rankByScore<T>(entries: T[], scoreOf: (entry: T) => number): T[] {
     return entries.sort((a, b) => scoreOf(b) - scoreOf(a));
