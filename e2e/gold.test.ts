@@ -72,12 +72,12 @@ async function spreads(page: Page, probes: [number, number][]): Promise<number[]
     });
 }
 
-/** Open play area on both sides of the death screen's column of widgets. */
+/** Open play area on both sides of the death screen's column of widgets, clear of the leaderboard and minimap. */
 const PROBES: [number, number][] = [
-    [90, 110],
+    [90, 180],
     [90, 250],
     [550, 110],
-    [550, 250],
+    [560, 200],
     [200, 300],
     [440, 300],
 ];

@@ -5,6 +5,7 @@ import { button } from './Button.ts';
 import { cameraFollow } from './CameraFollow.ts';
 import { cannon } from './Cannon.ts';
 import { installChurn } from './Churn.ts';
+import { closestEnemies } from './ClosestEnemies.ts';
 import { coin } from './Coin.ts';
 import { cursor } from './Cursor.ts';
 import { registerScript, type ScriptDefinition } from './core/script.ts';
@@ -14,8 +15,10 @@ import { enemy } from './Enemy.ts';
 import { enemyManager } from './EnemyManager.ts';
 import { gameplay } from './Gameplay.ts';
 import { killLog } from './KillLog.ts';
+import { leaderboard } from './Leaderboard.ts';
 import { lookAt } from './LookAt.ts';
 import { materialShader } from './MaterialShader.ts';
+import { miniMapMarker } from './MiniMapMarker.ts';
 import { mirror } from './Mirror.ts';
 import { mobileUi } from './MobileUI.ts';
 import { modelComponent } from './ModelComponent.ts';
@@ -59,6 +62,8 @@ export const scriptRecords: Readonly<Record<string, ScriptRecordCode>> = {
     Button: { scripts: [button] },
     Slider: { scripts: [slider] },
     KillLog: { scripts: [killLog] },
+    Leaderboard: { scripts: [leaderboard] },
+    ClosestEnemies: { scripts: [closestEnemies] },
     TextBackground: { scripts: [textBackground] },
     Tween: { onLoad: installTweens },
     Timeline: { scripts: [timeline] },
@@ -83,6 +88,7 @@ export const scriptRecords: Readonly<Record<string, ScriptRecordCode>> = {
     EnemyManager: { scripts: [enemyManager] },
     UpgradeManager: { scripts: [upgradeManager] },
     Bandit: { scripts: [bandit] },
+    MiniMapMarker: { scripts: [miniMapMarker] },
 };
 
 /** Loads the records named, in the order given: what the joined script file does in the page. */

@@ -192,6 +192,13 @@ export interface EntityEvents {
     'Bandit:Set': [record: BanditRecord];
 }
 
+/** The minimap. */
+export interface EntityEvents {
+    /** On a map point with a minimap marker: show or hide its icon. */
+    'Minimap:ShowIcon': [];
+    'Minimap:HideIcon': [];
+}
+
 type Handler<A extends unknown[]> = (...args: A) => void;
 
 export function fire<K extends keyof BusEvents>(app: pc.AppBase, name: K, ...args: BusEvents[K]): void {

@@ -1,0 +1,119 @@
+import * as pc from 'playcanvas';
+import { wallClock } from '../services/clock.ts';
+import { GameScript } from './core/GameScript.ts';
+import { findOwnerState } from './core/owner.ts';
+import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
+import { buildDue, LEADER_ROWS, placeText, rankByScore } from './rules/leaderboard.ts';
+
+export const attributes = defineAttributes({
+    playerEntity: { type: 'entity' },
+    leaderboardEntity: { type: 'entity' },
+    myPlayerColor: { type: 'rgb' },
+});
+
+/** One row of the column: the bar and its two texts. */
+interface Row {
+    entity: pc.Entity;
+    username: pc.ElementComponent | null;
+    score: pc.ElementComponent | null;
+}
+
+const scoreOf = (owner: pc.Entity): number => findOwnerState(owner)?.score ?? 0;
+
+export interface Leaderboard extends AttributeValues<typeof attributes> {}
+
+/**
+ * The top five ships by score and the player's own place, rebuilt at most once a second (wall clock, so also
+ * during an ad break). The build also crowns the leading bot on its enemy arrow and uncrowns every other.
+ * Rows are clones of the row template made once and refilled on each build.
+ */
+export class Leaderboard extends GameScript {
+    /** The rows on show, top down. */
+    playerArray: pc.Entity[] = [];
+    /** Wall-clock ms of the last build (or of the start). */
+    lastCheck = 0;
+    private readonly rows: Row[] = [];
+    private readonly ranked: pc.Entity[] = [];
+    private readonly rowColor = new pc.Color(0, 0, 0);
+
+    initialize(): void {
+        const template = this.leaderboardEntity;
+        if (template) {
+            template.enabled = false;
+            if (template.element) this.rowColor.copy(template.element.color);
+        }
+        this.lastCheck = wallClock().now();
+    }
+
+    update(): void {
+        this.scanLeaderboard();
+    }
+
+    scanLeaderboard(): void {
+        const now = wallClock().now();
+        if (!buildDue(now, this.lastCheck)) return;
+        this.build();
+        this.lastCheck = now;
+    }
+
+    private build(): void {
+        const player = this.playerEntity;
+        const ranked = this.collect(player);
+        rankByScore(ranked, scoreOf);
+        const place = player ? ranked.indexOf(player) + 1 : 0;
+        // Every bot but the leader loses its crown, also those ranked below the rows on show.
+        for (let i = 0; i < ranked.length; i++) {
+            const crown = findOwnerState(ranked[i])?.kingIcon;
+            if (crown) crown.enabled = i === 0;
+        }
+        this.playerArray.length = 0;
+        const leaders = Math.min(LEADER_ROWS, ranked.length);
+        for (let i = 0; i < leaders; i++) this.show(i, i + 1, ranked[i]);
+        if (player && place > LEADER_ROWS && player.enabled) this.show(leaders, place, player);
+        for (let i = this.playerArray.length; i < this.rows.length; i++) this.rows[i].entity.enabled = false;
+    }
+
+    /** The player first, then the bots from the most recently launched to the earliest: the tie order. */
+    private collect(player: pc.Entity | null): pc.Entity[] {
+        const ranked = this.ranked;
+        ranked.length = 0;
+        if (player && typeof findOwnerState(player)?.score === 'number') ranked.push(player);
+        // Bots enter the tree in launch order, so the tagged list runs from the earliest to the newest.
+        const tagged = this.app.root.findByTag('Player') as pc.Entity[];
+        for (let i = tagged.length - 1; i >= 0; i--) {
+            const owner = tagged[i];
+            if (owner !== player && typeof findOwnerState(owner)?.score === 'number') ranked.push(owner);
+        }
+        return ranked;
+    }
+
+    private show(index: number, place: number, owner: pc.Entity): void {
+        const row = this.row(index);
+        if (!row) return;
+        const state = findOwnerState(owner);
+        if (row.username) row.username.text = placeText(place, state?.username ?? '');
+        if (row.score) row.score.text = String(state?.score ?? 0);
+        if (row.entity.element) {
+            const isPlayer = owner === this.playerEntity;
+            row.entity.element.color = isPlayer && this.myPlayerColor ? this.myPlayerColor : this.rowColor;
+        }
+        row.entity.enabled = true;
+        this.playerArray.push(row.entity);
+    }
+
+    /** The index-th row, cloned from the template and appended to the column the first time it is needed. */
+    private row(index: number): Row | null {
+        const existing = this.rows[index];
+        if (existing) return existing;
+        const template = this.leaderboardEntity;
+        if (!template) return null;
+        const entity = template.clone() as pc.Entity;
+        const child = (name: string) => (entity.findByName(name) as pc.Entity | null)?.element ?? null;
+        const row: Row = { entity, username: child('Username'), score: child('Score') };
+        this.entity.addChild(entity);
+        this.rows.push(row);
+        return row;
+    }
+}
+
+export const leaderboard = defineScript('leaderboard', Leaderboard, attributes);
