@@ -1,7 +1,8 @@
 import type * as pc from 'playcanvas';
 import { fire } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
-import { churn, gameValues, utils, zorvPlugin } from './core/page.ts';
+import { modalState, resumePlay } from './core/modal.ts';
+import { churn, utils, zorvPlugin } from './core/page.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
 
 export const attributes = defineAttributes({
@@ -93,7 +94,7 @@ export class Overlay extends GameScript {
         if (this.deathScreen) this.deathScreen.enabled = true;
         this.playSound('Death');
         this.setGrey(true);
-        gameValues().hasActiveInterface = true;
+        modalState(this.app).begin('death');
         zorvPlugin().onPause();
         this.unschedule(this.spawnTimer);
         this.spawnTimer = this.schedule(DEATH_SCREEN_MS, () => {
@@ -107,16 +108,10 @@ export class Overlay extends GameScript {
         this.setGrey(false);
         this.killCount = 0;
         this.setKillText();
-        gameValues().hasActiveInterface = false;
+        // A popup opened during the death screen stays modal: play resumes when it closes too.
+        const last = modalState(this.app).end('death');
         fire(this.app, 'Player:Respawn');
-        const plugin = zorvPlugin();
-        plugin.isSatisfied = true;
-        if (plugin.checkSatisfaction()) {
-            plugin.showConditionedMidroll();
-            utils().addEvent('conditioned_midroll');
-        } else {
-            plugin.onPlay();
-        }
+        if (last) resumePlay();
     }
 
     /**

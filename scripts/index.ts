@@ -7,6 +7,7 @@ import { cannon } from './Cannon.ts';
 import { installChurn } from './Churn.ts';
 import { closestEnemies } from './ClosestEnemies.ts';
 import { coin } from './Coin.ts';
+import { connectedScene } from './ConnectedScene.ts';
 import { cursor } from './Cursor.ts';
 import { registerScript, type ScriptDefinition } from './core/script.ts';
 import { installTweens } from './core/tween.ts';
@@ -14,6 +15,7 @@ import { effectManager } from './EffectManager.ts';
 import { enemy } from './Enemy.ts';
 import { enemyManager } from './EnemyManager.ts';
 import { gameplay } from './Gameplay.ts';
+import { interaction } from './Interaction.ts';
 import { killLog } from './KillLog.ts';
 import { leaderboard } from './Leaderboard.ts';
 import { lookAt } from './LookAt.ts';
@@ -28,6 +30,8 @@ import { mount, resetGameReady } from './Mount.ts';
 import { overlay } from './Overlay.ts';
 import { physics } from './Physics.ts';
 import { player } from './Player.ts';
+import { popupManager } from './PopupManager.ts';
+import { popupPrevent } from './PopupPrevent.ts';
 import { rotate } from './Rotate.ts';
 import { ship } from './Ship.ts';
 import { shootingManager } from './ShootingManager.ts';
@@ -89,6 +93,10 @@ export const scriptRecords: Readonly<Record<string, ScriptRecordCode>> = {
     UpgradeManager: { scripts: [upgradeManager] },
     Bandit: { scripts: [bandit] },
     MiniMapMarker: { scripts: [miniMapMarker] },
+    PopupManager: { scripts: [popupManager] },
+    Interaction: { scripts: [interaction] },
+    ConnectedScene: { scripts: [connectedScene] },
+    PopupPrevent: { scripts: [popupPrevent] },
 };
 
 /** Loads the records named, in the order given: what the joined script file does in the page. */

@@ -199,6 +199,24 @@ export interface EntityEvents {
     'Minimap:HideIcon': [];
 }
 
+/** Popups, dwell zones and the displays anchored over them. */
+export interface BusEvents {
+    /** Asks the display service for a copy of the named display template that follows `target`. */
+    'World2Screen:Clone': [
+        name: string,
+        target: pc.Entity,
+        offset: pc.Vec3 | null,
+        callback: (display: pc.Entity) => void,
+    ];
+}
+
+export interface EntityEvents {
+    /** On a dwell zone: it opens its view for that mover; raised just before the view is asked for. */
+    Interaction: [mover: pc.Entity];
+    /** On a progress ring's root: how full it is, normally 0 to 1. */
+    Progress: [value: number];
+}
+
 type Handler<A extends unknown[]> = (...args: A) => void;
 
 export function fire<K extends keyof BusEvents>(app: pc.AppBase, name: K, ...args: BusEvents[K]): void {
