@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { wallClock } from '../services/clock.ts';
 import { ballOwner } from './Cannon.ts';
+import { CLICK_GUARD_MS } from './Cursor.ts';
 import { fire, fireEntity, type TouchPoint } from './core/events.ts';
 import { firstBotNear, liveBots } from './core/fleet.ts';
 import { GameScript } from './core/GameScript.ts';
@@ -172,7 +173,10 @@ export class Player extends GameScript {
     }
 
     onMouseDown(): void {
-        if (gameValues().hasActiveInterface) return;
+        const values = gameValues();
+        if (values.hasActiveInterface) return;
+        // The press that closed a popup (its button acted first) is not a shot.
+        if (values.lastClickTime && wallClock().now() - values.lastClickTime < CLICK_GUARD_MS) return;
         this.doShoot();
     }
 

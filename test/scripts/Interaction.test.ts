@@ -139,7 +139,7 @@ describe('a dwell zone', () => {
         const z = build();
         h = z.h;
         z.dwell(20);
-        z.script.triggerName = 'Message';
+        (z.script as { triggerName: string }).triggerName = 'Message';
         z.dwell(21);
         expect(z.log.filter((e) => e.startsWith('Show'))).toEqual(['Show Message']);
     });
