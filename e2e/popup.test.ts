@@ -86,8 +86,13 @@ describe('a dwell zone and the popup frame, in a browser', () => {
         // Let the window's scale-in settle before pressing on it.
         await frames(page, 20);
         const open = await state(page);
-        expect(open).toMatchObject({ open: true, views: ['Flag'], drawing: ['DesignCamera'], lens: false, modal: true });
-        await page.screenshot({ path: 'dist.scratch/popup-flag.png' }).catch(() => undefined);
+        expect(open).toMatchObject({
+            open: true,
+            views: ['Flag'],
+            drawing: ['DesignCamera'],
+            lens: false,
+            modal: true,
+        });
 
         const close = await page.evaluate(() => {
             const pc = (window as unknown as { pc: Pc }).pc;

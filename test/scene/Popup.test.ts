@@ -227,16 +227,74 @@ describe('the popup frame in the built game', () => {
         }
     });
 
-    it.each([
-        'Game/Overlay/Popup/Popup/Message/Button',
-        'Game/Overlay/Popup/Popup/Close',
-        'Game/Overlay/Popup/Shadow',
-    ])('closes on a press of %s', (buttonPath) => {
-        h.app.fire('Overlay:Alert', 'You dont have enough money!');
-        settle(h, 1);
-        (h.find(buttonPath).script?.get('button') as Button).onPress();
-        expect(frame().enabled).toBe(false);
-        expect(gameValues().hasActiveInterface).toBe(false);
+    it.each(['Game/Overlay/Popup/Popup/Message/Button', 'Game/Overlay/Popup/Popup/Close', 'Game/Overlay/Popup/Shadow'])(
+        'closes on a press of %s',
+        (buttonPath) => {
+            h.app.fire('Overlay:Alert', 'You dont have enough money!');
+            settle(h, 1);
+            (h.find(buttonPath).script!.get('button') as Button).onPress();
+            expect(frame().enabled).toBe(false);
+            expect(gameValues().hasActiveInterface).toBe(false);
+        },
+    );
+
+    it('opens the view of every dock and bandit island the ship sails into', () => {
+        for (const bot of h.app.root.find((e) => e.name === 'Enemy') as pc.Entity[]) bot.enabled = false;
+        const bandits = h.find('Game/MapHolder/Bandits').children.filter((c) => c.name === 'Island') as pc.Entity[];
+        const zones: [pc.Entity, string][] = [
+            [h.find('Game/MapHolder/Islands/UpgradeStation'), 'Upgrades'],
+            [h.find('Game/MapHolder/Islands/FlagStation'), 'Flag'],
+            ...bandits.map((b): [pc.Entity, string] => [b, 'Bandit']),
+        ];
+        expect(zones).toHaveLength(9);
+        const player = h.find('Game/Player');
+        const ship = h.find('Game/Player/Ship').script?.get('ship') as unknown as {
+            currentAngle: number;
+            nextAngle: number;
+        };
+        const solids = h.app.root.find(
+            (e) => !!(e as pc.Entity).collision && !e.tags.has('Ghost') && !e.tags.has('Dynamic'),
+        ) as pc.Entity[];
+        const nearestSolid = (zone: pc.Entity): pc.Vec3 | null => {
+            const z = zone.getPosition();
+            let best: pc.Vec3 | null = null;
+            let gap = 3;
+            for (const e of solids) {
+                if (e === zone || e.script?.get('interaction')) continue;
+                const p = e.getPosition();
+                const c = e.collision as pc.CollisionComponent;
+                const size = c.type === 'box' ? Math.max(c.halfExtents.x, c.halfExtents.z) : c.radius;
+                const edge = Math.hypot(p.x - z.x, p.z - z.z) - size * e.getWorldTransform().getScale().x;
+                if (edge < gap) {
+                    gap = edge;
+                    best = p;
+                }
+            }
+            return best;
+        };
+        const shows = record(h.app, 'PopupManager:Show');
+        for (const [zone, view] of zones) {
+            h.app.fire('PopupManager:Hide');
+            // Every close locks every zone for 1.5 s.
+            h.clock.advance(1500);
+            const z = zone.getPosition();
+            const reach =
+                (zone.collision?.radius ?? 0) * zone.getWorldTransform().getScale().x + (player.collision?.radius ?? 0);
+            // 0.5 units off the ring, heading for the zone's centre: from the side facing away from the solid
+            // shape whose edge is nearest (an island's own rocks can reach into a zone), else from the sea's centre.
+            const solid = nearestSolid(zone);
+            const away = solid ? Math.atan2(z.x - solid.x, z.z - solid.z) : Math.atan2(-z.x, -z.z);
+            player.setPosition(z.x + Math.sin(away) * (reach + 0.5), 0, z.z + Math.cos(away) * (reach + 0.5));
+            ship.currentAngle = ship.nextAngle = away + Math.PI;
+            shows.length = 0;
+            let frames = 0;
+            while (shows.length === 0 && frames < 90) {
+                h.step(1, FRAME_MS);
+                frames++;
+            }
+            expect([zone.name, shows[0]?.[0]]).toEqual([zone.name, view]);
+            expect(frame().enabled).toBe(true);
+        }
     });
 
     it('does not fire the cannon with the press that closes it; a press 100 ms later does', () => {
@@ -244,7 +302,7 @@ describe('the popup frame in the built game', () => {
         h.app.fire('PopupManager:Show', 'Flag');
         const loaded = player.currentCannon;
         // The element's press acts before the mouse device's, which the player hears.
-        (h.find('Game/Overlay/Popup/Popup/Close').script?.get('button') as Button).onPress();
+        (h.find('Game/Overlay/Popup/Popup/Close').script!.get('button') as Button).onPress();
         player.onMouseDown();
         h.clock.advance(99);
         player.onMouseDown();
