@@ -60,23 +60,32 @@ function popupInterface(): Raster {
     gradientFill(r, [255, 246, 226, 255], [232, 212, 170, 255], (m) =>
         m.fillPolygon(roundRectPoints(24, 24, 464, 464, 28), WHITE),
     );
-    // Title band across the top.
+    // Title band across the top: the views' 75-pixel header of a 555.66-pixel window, under a dark title.
     gradientFill(
         r,
-        [72, 108, 180, 255],
-        [44, 70, 138, 255],
-        (m) => m.fillPolygon(roundRectPoints(24, 24, 464, 84, 28), WHITE),
+        [252, 214, 122, 255],
+        [230, 176, 80, 255],
+        (m) => m.fillPolygon(roundRectPoints(24, 24, 464, 46, 28), WHITE),
         24,
-        108,
+        66,
     );
     r.fillPolygon(
         [
-            [24, 96],
-            [488, 96],
-            [488, 108],
-            [24, 108],
+            [24, 58],
+            [488, 58],
+            [488, 66],
+            [24, 66],
         ],
-        [44, 70, 138, 255],
+        [230, 176, 80, 255],
+    );
+    r.fillPolygon(
+        [
+            [24, 66],
+            [488, 66],
+            [488, 69],
+            [24, 69],
+        ],
+        [176, 122, 46, 255],
     );
     return r;
 }
