@@ -54,9 +54,10 @@ export class PopupManager extends GameScript {
     onHide(): void {
         const last = modalState(this.app).end('popup');
         if (this.popupEntity) this.popupEntity.enabled = false;
+        // Behind the death screen the pointer stays free for its buttons, and play resumes at the respawn.
+        if (!last) return;
         pointerLock().request();
-        // During the death screen play resumes at the respawn, not here.
-        if (last) resumePlay();
+        resumePlay();
     }
 }
 

@@ -49,9 +49,11 @@ const byte = (v: number) => Math.round(v * 255);
 
 /** The browser's pointer lock stands in by a fake for each booted game. */
 let previousLock: PointerLock | null = null;
+let lock = new FakePointerLock();
 async function boot(): Promise<Harness> {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    previousLock = setPointerLock(new FakePointerLock());
+    lock = new FakePointerLock();
+    previousLock = setPointerLock(lock);
     return bootGame();
 }
 function shutDown(h: Harness | undefined): void {
@@ -255,22 +257,17 @@ describe('the popup frame in the built game', () => {
         const solids = h.app.root.find(
             (e) => !!(e as pc.Entity).collision && !e.tags.has('Ghost') && !e.tags.has('Dynamic'),
         ) as pc.Entity[];
-        const nearestSolid = (zone: pc.Entity): pc.Vec3 | null => {
-            const z = zone.getPosition();
-            let best: pc.Vec3 | null = null;
-            let gap = 3;
+        /** Room around a point: its distance to the nearest edge of a solid shape other than the zone. */
+        const room = (x: number, z: number, zone: pc.Entity): number => {
+            let least = Number.POSITIVE_INFINITY;
             for (const e of solids) {
                 if (e === zone || e.script?.get('interaction')) continue;
                 const p = e.getPosition();
                 const c = e.collision as pc.CollisionComponent;
                 const size = c.type === 'box' ? Math.max(c.halfExtents.x, c.halfExtents.z) : c.radius;
-                const edge = Math.hypot(p.x - z.x, p.z - z.z) - size * e.getWorldTransform().getScale().x;
-                if (edge < gap) {
-                    gap = edge;
-                    best = p;
-                }
+                least = Math.min(least, Math.hypot(p.x - x, p.z - z) - size * e.getWorldTransform().getScale().x);
             }
-            return best;
+            return least;
         };
         const shows = record(h.app, 'PopupManager:Show');
         for (const [zone, view] of zones) {
@@ -280,11 +277,17 @@ describe('the popup frame in the built game', () => {
             const z = zone.getPosition();
             const reach =
                 (zone.collision?.radius ?? 0) * zone.getWorldTransform().getScale().x + (player.collision?.radius ?? 0);
-            // 0.5 units off the ring, heading for the zone's centre: from the side facing away from the solid
-            // shape whose edge is nearest (an island's own rocks can reach into a zone), else from the sea's centre.
-            const solid = nearestSolid(zone);
-            const away = solid ? Math.atan2(z.x - solid.x, z.z - solid.z) : Math.atan2(-z.x, -z.z);
-            player.setPosition(z.x + Math.sin(away) * (reach + 0.5), 0, z.z + Math.cos(away) * (reach + 0.5));
+            // 0.5 units off the ring, heading for the zone's centre, from the side with the most open water
+            // (an island's own solid shapes reach into some zones).
+            const start = (a: number, d: number) => [z.x + Math.sin(a) * d, z.z + Math.cos(a) * d] as const;
+            let away = 0;
+            for (let a = 0; a < 2 * Math.PI; a += Math.PI / 16) {
+                const open = (b: number) =>
+                    Math.min(room(...start(b, reach + 0.5), zone), room(...start(b, reach), zone));
+                if (open(a) > open(away)) away = a;
+            }
+            const [x0, z0] = start(away, reach + 0.5);
+            player.setPosition(x0, 0, z0);
             ship.currentAngle = ship.nextAngle = away + Math.PI;
             shows.length = 0;
             let frames = 0;
@@ -354,23 +357,30 @@ describe('a popup and the death screen, two modal states', () => {
     };
 
     it.each([
-        // steps, and after each: the ship, the resumes asked of the ad layer so far
-        ['popup, death, close, respawn', ['popup', 'death', 'close', 'respawn'], [0, 0, 0, 1]],
-        ['death, popup, respawn, close', ['death', 'popup', 'respawn', 'close'], [0, 0, 0, 1]],
-        ['death, popup, close during the death screen, respawn', ['death', 'popup', 'close', 'respawn'], [0, 0, 0, 1]],
-        ['popup, close', ['popup', 'close'], [0, 1]],
-        ['death, respawn', ['death', 'respawn'], [0, 1]],
-    ] as const)('%s: the ship stays stopped until the last ends, which resumes once', (_row, steps, resumes) => {
+        // steps; the pointer lock asked for, the resumes asked of the ad layer: after each step, so far
+        ['popup, death, close, respawn', ['popup', 'death', 'close', 'respawn'], [0, 0, 0, 0], [0, 0, 0, 1]],
+        ['death, popup, respawn, close', ['death', 'popup', 'respawn', 'close'], [0, 0, 0, 1], [0, 0, 0, 1]],
+        [
+            'death, popup, close during the death screen, respawn',
+            ['death', 'popup', 'close', 'respawn'],
+            [0, 0, 0, 0],
+            [0, 0, 0, 1],
+        ],
+        ['popup, close', ['popup', 'close'], [0, 1], [0, 1]],
+        ['death, respawn', ['death', 'respawn'], [0, 0], [0, 1]],
+    ] as const)('%s: the ship stays stopped until the last ends, which resumes once', (_row, steps, locks, resumes) => {
         const plugin = h.page.plugin;
         const play = vi.spyOn(plugin, 'onPlay');
         const midroll = vi.spyOn(plugin, 'showConditionedMidroll');
         const pause = vi.spyOn(plugin, 'onPause');
+        const lockedBefore = lock.requests;
         expect(ship()).toEqual(ACTIVE);
         steps.forEach((step, i) => {
             act[step]();
             const last = i === steps.length - 1;
             expect(ship(), `after ${step}`).toEqual(last ? ACTIVE : STOPPED);
             expect(gameValues().hasActiveInterface).toBe(!last);
+            expect(lock.requests - lockedBefore, `pointer lock after ${step}`).toBe(locks[i]);
             expect(play.mock.calls.length + midroll.mock.calls.length, `resumes after ${step}`).toBe(resumes[i]);
         });
         // Every opening told the ad layer that gameplay stopped.
