@@ -1,5 +1,7 @@
 import type * as pc from 'playcanvas';
 import { bandit } from './Bandit.ts';
+import { banditIsland } from './BanditIsland.ts';
+import { banditManager } from './BanditManager.ts';
 import { blackWhite, installBlackWhiteEffect } from './BlackWhite.ts';
 import { button } from './Button.ts';
 import { cameraFollow } from './CameraFollow.ts';
@@ -97,6 +99,8 @@ export const scriptRecords: Readonly<Record<string, ScriptRecordCode>> = {
     Interaction: { scripts: [interaction] },
     ConnectedScene: { scripts: [connectedScene] },
     PopupPrevent: { scripts: [popupPrevent] },
+    BanditManager: { scripts: [banditManager] },
+    BanditIsland: { scripts: [banditIsland] },
 };
 
 /** Loads the records named, in the order given: what the joined script file does in the page. */

@@ -217,6 +217,16 @@ export interface EntityEvents {
     Progress: [value: number];
 }
 
+/** Crew hiring at the bandit islands. */
+export interface BusEvents {
+    /** The hire view's button passes its (empty) value. */
+    'BanditManager:Buy': [value?: string];
+    /** An island's offer fills the hire view. */
+    'BanditManager:Set': [record: BanditRecord];
+    /** A hire completed: the island whose offer was open retires. */
+    'BanditIsland:Buy': [];
+}
+
 type Handler<A extends unknown[]> = (...args: A) => void;
 
 export function fire<K extends keyof BusEvents>(app: pc.AppBase, name: K, ...args: BusEvents[K]): void {

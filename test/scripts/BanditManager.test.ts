@@ -1,0 +1,314 @@
+import type * as pc from 'playcanvas';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Bandit } from '../../scripts/Bandit.ts';
+import type { BanditIsland } from '../../scripts/BanditIsland.ts';
+import type { BanditManager } from '../../scripts/BanditManager.ts';
+import { MemoryStore } from '../../services/storage.ts';
+import { bootGame, type Harness } from '../harness/app.ts';
+import { createPageServices } from '../harness/page.ts';
+import { scriptOf } from './fleet.ts';
+import { record } from './hud.ts';
+
+const STYLE_PARTS = [
+    'Pirate 1',
+    'Pirate head 1',
+    'Pirate 2',
+    'Pirate head 2',
+    'Pirate 3',
+    'Pirate head 3',
+    'Pirate 4',
+    'Pirate head 4',
+    'Pirate head 5',
+    'Pirate 5',
+];
+const CREW_FULL = "You can't hire more bandit for your crew!";
+const ADBLOCK = 'You need to disable adblock!';
+
+interface Game {
+    h: Harness;
+    store: MemoryStore;
+    manager: BanditManager;
+    player: pc.Entity;
+    islands: pc.Entity[];
+    alerts: unknown[][];
+    hides: unknown[][];
+    /** The names of the telemetry events posted since the boot. */
+    events(): string[];
+    /** The player's escorts, in the order they were made. */
+    crew(): pc.Entity[];
+    /** Answers the next rewarded breaks in turn (true: watched). */
+    ads(...results: boolean[]): ReturnType<typeof vi.fn>;
+}
+
+let game: Game | null = null;
+afterEach(() => {
+    game?.h.destroy();
+    game = null;
+    delete (globalThis as { Utils?: unknown }).Utils;
+    vi.restoreAllMocks();
+});
+
+/** Boots the built game on a page whose storage holds `Bandits` as given (a reload with that crew). */
+async function boot(stored?: string): Promise<Game> {
+    const store = new MemoryStore();
+    if (stored !== undefined) store.setItem('Bandits', stored);
+    const services = createPageServices({ store });
+    (globalThis as { Utils?: unknown }).Utils = services.utils;
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const h = await bootGame();
+    const manager = scriptOf<BanditManager>(h.find('Game/BanditManager'), 'banditManager');
+    const player = h.find('Game/Player');
+    const alerts = record(h.app, 'Overlay:Alert');
+    const hides = record(h.app, 'PopupManager:Hide');
+    game = {
+        h,
+        store,
+        manager,
+        player,
+        islands: h.find('Game/MapHolder/Bandits').children as pc.Entity[],
+        alerts,
+        hides,
+        events: () => services.named('add_event').map((p) => p.fields.event_name),
+        crew: () =>
+            (h.app.root.children as pc.Entity[]).filter(
+                (e) => e.name === 'Bandit' && scriptOf<Bandit>(e, 'bandit').ownerEntity === player,
+            ),
+        ads(...results: boolean[]) {
+            const queue = [...results];
+            const spy = vi.fn((callback?: (success: boolean) => void) => {
+                callback?.(queue.shift() ?? false);
+                return undefined;
+            });
+            h.page.plugin.showReward = spy as never;
+            return spy;
+        },
+    };
+    return game;
+}
+
+const islandScript = (island: pc.Entity) => scriptOf<BanditIsland>(island, 'banditIsland');
+const figure = (island: pc.Entity) => island.findByName('Pirate') as pc.Entity;
+const shown = (pirate: pc.Entity) =>
+    STYLE_PARTS.filter((name) => (pirate.findByName(name) as pc.Entity | null)?.enabled === true);
+const wears = (pirate: pc.Entity, body: string, hat: string) =>
+    expect(shown(pirate)).toEqual(STYLE_PARTS.filter((p) => p === body || p === hat));
+const seatOf = (escort: pc.Entity) => scriptOf<Bandit>(escort, 'bandit').pointEntity as pc.Entity;
+const local = (e: pc.Entity) => {
+    const p = e.getLocalPosition();
+    return [p.x, p.y, p.z];
+};
+
+/** Opens island i's offer as its dwell zone does, and presses the hire button. */
+function hireAt(g: Game, i: number): void {
+    g.islands[i].fire('Interaction', g.player);
+    g.h.app.fire('BanditManager:Buy', '');
+}
+
+describe('banditManager', () => {
+    it('hires the first bandit free on an empty store: one stored name, the view closed, the island retired', async () => {
+        const g = await boot();
+        const ads = g.ads();
+        const island = g.islands[2];
+        const offer = islandScript(island).currentBandit as NonNullable<BanditIsland['currentBandit']>;
+        const retired = record(g.h.app, 'BanditIsland:Buy');
+        hireAt(g, 2);
+        expect(ads).not.toHaveBeenCalled();
+        expect(JSON.parse(g.store.getItem('Bandits') as string)).toEqual([offer.name]);
+        expect(g.hides).toHaveLength(1);
+        expect(retired).toHaveLength(1);
+        expect(figure(island).enabled).toBe(false);
+        for (const other of g.islands.filter((i) => i !== island)) expect(figure(other).enabled).toBe(true);
+        const [escort] = g.crew();
+        expect(g.crew()).toHaveLength(1);
+        expect(local(seatOf(escort))).toEqual([0, 0, -2]);
+        expect(escort.getPosition().distance(seatOf(escort).getPosition())).toBeLessThan(1e-6);
+        wears(escort.findByName('Pirate') as pc.Entity, offer.body, offer.hat);
+    });
+
+    it('prices later hires 1, then 2 ads within a load, with an event per ad and one per completed hire', async () => {
+        const g = await boot('["Jack"]');
+        const ads = g.ads(true, true, true);
+        const offer = (i: number) => (islandScript(g.islands[i]).currentBandit as { name: string }).name;
+        hireAt(g, 0);
+        expect(ads).toHaveBeenCalledTimes(1);
+        expect(g.crew()).toHaveLength(2);
+        expect(g.manager.amountOfAds).toBe(2);
+        expect(g.manager.watchedAds).toBe(0);
+        hireAt(g, 1);
+        expect(g.crew()).toHaveLength(2);
+        expect(g.manager.watchedAds).toBe(1);
+        expect(g.hides).toHaveLength(1);
+        hireAt(g, 1);
+        expect(g.crew()).toHaveLength(3);
+        expect(g.manager.amountOfAds).toBe(3);
+        expect(g.events().filter((e) => e.startsWith('Bandit_'))).toEqual([
+            `Bandit_Unlock_${offer(0)}_Ads_1`,
+            `Bandit_Unlock_${offer(0)}_Completed`,
+            `Bandit_Unlock_${offer(1)}_Ads_1`,
+            `Bandit_Unlock_${offer(1)}_Ads_2`,
+            `Bandit_Unlock_${offer(1)}_Completed`,
+        ]);
+        expect(JSON.parse(g.store.getItem('Bandits') as string)).toEqual(['Jack', offer(0), offer(1)]);
+    });
+
+    it('counts ads watched at one island toward the hire at another', async () => {
+        const g = await boot('["Jack"]');
+        g.ads(true, true, true);
+        hireAt(g, 0);
+        hireAt(g, 3);
+        expect(g.manager.watchedAds).toBe(1);
+        hireAt(g, 5);
+        expect(g.crew()).toHaveLength(3);
+        expect(figure(g.islands[3]).enabled).toBe(true);
+        expect(figure(g.islands[5]).enabled).toBe(false);
+    });
+
+    it('seats a reload of Jack, Drake, Finn as Finn, Drake, Jack on seats 0, 1, 2; the next hire costs one ad', async () => {
+        const g = await boot('["Jack","Drake","Finn"]');
+        const crew = g.crew();
+        expect(crew.map((e) => local(seatOf(e)))).toEqual([
+            [0, 0, -2],
+            [-1.918, 0, -1.164],
+            [1.836, 0, -1.164],
+        ]);
+        wears(crew[0].findByName('Pirate') as pc.Entity, 'Pirate 2', 'Pirate head 1');
+        wears(crew[1].findByName('Pirate') as pc.Entity, 'Pirate 4', 'Pirate head 3');
+        wears(crew[2].findByName('Pirate') as pc.Entity, 'Pirate 1', 'Pirate head 2');
+        expect(g.manager.currentIndex).toBe(3);
+        const ads = g.ads(true);
+        hireAt(g, 0);
+        expect(ads).toHaveBeenCalledTimes(1);
+        expect(g.crew()).toHaveLength(4);
+        expect(local(seatOf(g.crew()[3]))).toEqual([0, 0, -4.263]);
+    });
+
+    it('gives two escorts for a name hired twice', async () => {
+        const g = await boot('["Finn","Finn"]');
+        expect(g.crew()).toHaveLength(2);
+        for (const e of g.crew()) wears(e.findByName('Pirate') as pc.Entity, 'Pirate 2', 'Pirate head 1');
+    });
+
+    it('refuses a seventh hire with the crew-full alert and asks for no ad', async () => {
+        const g = await boot(JSON.stringify(['Jack', 'Drake', 'Finn', 'Rhea', 'Vane', 'Jack']));
+        const ads = g.ads(true);
+        expect(g.crew()).toHaveLength(6);
+        hireAt(g, 0);
+        expect(g.alerts).toEqual([[CREW_FULL]]);
+        expect(ads).not.toHaveBeenCalled();
+        expect(g.crew()).toHaveLength(6);
+        expect(figure(g.islands[0]).enabled).toBe(true);
+    });
+
+    it('alerts on a refused ad and changes neither the count, the crew nor the store', async () => {
+        const g = await boot('["Jack"]');
+        g.ads(false);
+        hireAt(g, 0);
+        expect(g.alerts).toEqual([[ADBLOCK]]);
+        expect(g.manager.watchedAds).toBe(0);
+        expect(g.crew()).toHaveLength(1);
+        expect(g.store.getItem('Bandits')).toBe('["Jack"]');
+        expect(g.hides).toEqual([]);
+        expect(figure(g.islands[0]).enabled).toBe(true);
+    });
+
+    it('ignores a hire with no offer in view', async () => {
+        const g = await boot();
+        const ads = g.ads(true);
+        expect(() => g.h.app.fire('BanditManager:Buy', '')).not.toThrow();
+        expect([g.crew().length, g.alerts.length, g.hides.length, ads.mock.calls.length]).toEqual([0, 0, 0, 0]);
+        expect(g.store.getItem('Bandits')).toBeNull();
+    });
+
+    it.each([
+        ['text that is not JSON', 'Jack,Finn', []],
+        ['a JSON text instead of a list', '"Jack"', []],
+        ['an object', '{"0":"Jack"}', []],
+        ['numbers and nulls among the names', '["Jack",7,null,"Finn"]', ['Finn', 'Jack']],
+        ['a name the roster lacks', '["Jack","Blackbeard","Finn"]', ['Finn', 'Jack']],
+        [
+            'more names than seats',
+            '["Vane","Rhea","Jack","Drake","Finn","Rhea","Jack","Drake"]',
+            ['Drake', 'Jack', 'Rhea', 'Finn', 'Drake', 'Jack'],
+        ],
+    ])(
+        'skips what it cannot seat in a stored crew of %s and leaves the store alone',
+        async (_what, stored, sailing) => {
+            const g = await boot(stored);
+            // Every roster row wears its own pair, so an escort's dress names its bandit.
+            const dressedAs = g.crew().map((e) => {
+                const parts = shown(e.findByName('Pirate') as pc.Entity);
+                return g.manager.bandits.find(
+                    (r) => parts.length === 2 && parts.includes(r.body) && parts.includes(r.hat),
+                );
+            });
+            expect(dressedAs.map((r) => r?.name)).toEqual(sailing);
+            expect(g.store.getItem('Bandits')).toBe(stored);
+        },
+    );
+});
+
+describe('banditIsland', () => {
+    it('dresses every island figure as its own offer, whatever pair the figure stores', async () => {
+        const g = await boot();
+        for (const island of g.islands) {
+            const offer = islandScript(island).currentBandit as NonNullable<BanditIsland['currentBandit']>;
+            expect(g.manager.bandits).toContain(offer);
+            expect(figure(island).enabled).toBe(true);
+            wears(figure(island), offer.body, offer.hat);
+        }
+    });
+
+    it('offers its bandit into the view and becomes the open island', async () => {
+        const g = await boot();
+        const sets = record(g.h.app, 'BanditManager:Set');
+        const island = islandScript(g.islands[4]);
+        g.islands[4].fire('Interaction', g.player);
+        expect(sets).toEqual([[island.currentBandit]]);
+        expect((globalThis as { currentBanditEntity?: unknown }).currentBanditEntity).toBe(island);
+        expect(g.manager.currentBandit).toBe(island.currentBandit);
+    });
+
+    it('keeps every figure hidden and offers nothing when the roster is empty', async () => {
+        const g = await boot();
+        // A fresh island start over an emptied roster, as at a load.
+        (g.manager as { bandits: unknown[] }).bandits = [];
+        for (const island of g.islands) islandScript(island).postInitialize();
+        const sets = record(g.h.app, 'BanditManager:Set');
+        g.islands[0].fire('Interaction', g.player);
+        g.h.app.fire('BanditManager:Buy', '');
+        expect(g.islands.map((i) => figure(i).enabled)).toEqual(g.islands.map(() => false));
+        expect(sets).toEqual([]);
+        expect(g.crew()).toHaveLength(0);
+    });
+});
+
+describe('the bandit preview pirate', () => {
+    it('wears the last offer, Finn after Jack, while its scene stays off', async () => {
+        const g = await boot();
+        const rows = g.manager.bandits;
+        g.h.app.fire('BanditManager:Set', rows.find((r) => r.name === 'Jack') as never);
+        g.h.app.fire('BanditManager:Set', rows.find((r) => r.name === 'Finn') as never);
+        const scene = g.h.find('Game/Scenes/Bandit');
+        expect(scene.enabled).toBe(false);
+        // Switched on as the hire view would switch it, the pirate shows the dress it was given while off.
+        scene.enabled = true;
+        wears(g.h.find('Game/Scenes/Bandit/Pirate'), 'Pirate 2', 'Pirate head 1');
+    });
+
+    it('draws on the Popup layer alone, which the game cameras leave out', async () => {
+        const g = await boot();
+        const scene = g.h.find('Game/Scenes/Bandit');
+        const popup = g.h.app.scene.layers.getLayerByName('Popup') as pc.Layer;
+        const camera = scene.findByName('Camera') as pc.Entity;
+        expect(camera.camera?.layers).toEqual([popup.id]);
+        expect(camera.camera?.projection).toBe(1);
+        expect([camera.camera?.clearColorBuffer, camera.camera?.clearDepthBuffer]).toEqual([false, false]);
+        const light = scene.findByName('Directional Light') as pc.Entity;
+        expect(light.light?.layers).toEqual([popup.id]);
+        const renders = (scene.findByName('Pirate') as pc.Entity).findComponents('render') as pc.RenderComponent[];
+        expect(renders).toHaveLength(10);
+        for (const r of renders) expect(r.layers).toEqual([popup.id]);
+        for (const path of ['Game/Camera/Origin/LevelRay/Lens', 'Game/Camera/DesignCamera'])
+            expect(g.h.find(path).camera?.layers).not.toContain(popup.id);
+    });
+});
