@@ -176,6 +176,8 @@ export class BanditManager extends GameScript {
         this.createBandit(name);
         this.savedBandits.push(name);
         utils().setItemAsArray(CREW_KEY, this.savedBandits);
+        // The offer leaves the view with its retired island: a stray press cannot hire it twice.
+        this.currentBandit = null;
         fire(this.app, 'PopupManager:Hide');
     }
 

@@ -211,12 +211,18 @@ describe('banditManager', () => {
         expect(figure(g.islands[0]).enabled).toBe(true);
     });
 
-    it('ignores a hire with no offer in view', async () => {
+    it('ignores a hire with no offer in view: none opened yet, or the last one hired already', async () => {
         const g = await boot();
         const ads = g.ads(true);
         expect(() => g.h.app.fire('BanditManager:Buy', '')).not.toThrow();
         expect([g.crew().length, g.alerts.length, g.hides.length, ads.mock.calls.length]).toEqual([0, 0, 0, 0]);
         expect(g.store.getItem('Bandits')).toBeNull();
+        g.islands[0].fire('Interaction', g.player);
+        g.h.app.fire('BanditManager:Buy', '');
+        const stored = g.store.getItem('Bandits');
+        g.h.app.fire('BanditManager:Buy', '');
+        expect([g.crew().length, g.alerts.length, ads.mock.calls.length]).toEqual([1, 0, 0]);
+        expect(g.store.getItem('Bandits')).toBe(stored);
     });
 
     it.each([
