@@ -142,7 +142,7 @@ export class BanditManager extends GameScript {
         // Without an offer in view (none drawn, or none opened yet) there is nothing to hire.
         const offer = this.currentBandit;
         if (!offer) return;
-        const decision = decideHire(this.points[this.currentIndex] !== undefined, this.savedBandits.length);
+        const decision = decideHire(!!this.points[this.currentIndex], this.savedBandits.length);
         if (decision === 'full') {
             fire(this.app, 'Overlay:Alert', CREW_FULL);
             return;
