@@ -3,9 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Bandit } from '../../scripts/Bandit.ts';
 import type { BanditIsland } from '../../scripts/BanditIsland.ts';
 import type { BanditManager } from '../../scripts/BanditManager.ts';
+import { type PointerLock, setPointerLock } from '../../scripts/core/pointerLock.ts';
 import { MemoryStore } from '../../services/storage.ts';
 import { bootGame, type Harness } from '../harness/app.ts';
 import { createPageServices } from '../harness/page.ts';
+import { FakePointerLock } from '../harness/pointerLock.ts';
 import { scriptOf } from './fleet.ts';
 import { record } from './hud.ts';
 
@@ -41,9 +43,12 @@ interface Game {
 }
 
 let game: Game | null = null;
+let pagePointerLock: PointerLock | null = null;
 afterEach(() => {
     game?.h.destroy();
     game = null;
+    if (pagePointerLock) setPointerLock(pagePointerLock);
+    pagePointerLock = null;
     delete (globalThis as { Utils?: unknown }).Utils;
     vi.restoreAllMocks();
 });
@@ -55,6 +60,7 @@ async function boot(stored?: string): Promise<Game> {
     const services = createPageServices({ store });
     (globalThis as { Utils?: unknown }).Utils = services.utils;
     vi.spyOn(console, 'log').mockImplementation(() => {});
+    pagePointerLock = setPointerLock(new FakePointerLock());
     const h = await bootGame();
     const manager = scriptOf<BanditManager>(h.find('Game/BanditManager'), 'banditManager');
     const player = h.find('Game/Player');
@@ -87,6 +93,7 @@ async function boot(stored?: string): Promise<Game> {
 }
 
 const islandScript = (island: pc.Entity) => scriptOf<BanditIsland>(island, 'banditIsland');
+const zone = (island: pc.Entity) => scriptOf<{ enabled: boolean }>(island, 'interaction');
 const figure = (island: pc.Entity) => island.findByName('Pirate') as pc.Entity;
 const shown = (pirate: pc.Entity) =>
     STYLE_PARTS.filter((name) => (pirate.findByName(name) as pc.Entity | null)?.enabled === true);
@@ -98,10 +105,42 @@ const local = (e: pc.Entity) => {
     return [p.x, p.y, p.z];
 };
 
-/** Opens island i's offer as its dwell zone does, and presses the hire button. */
-function hireAt(g: Game, i: number): void {
+const VIEW = 'Game/Overlay/Popup/Popup/Bandit';
+
+/** Opens island i's offer as its full dwell zone does. */
+function openAt(g: Game, i: number): void {
     g.islands[i].fire('Interaction', g.player);
+    g.h.app.fire('PopupManager:Show', 'Bandit');
+}
+
+/** Opens island i's offer and presses the hire button. */
+function hireAt(g: Game, i: number): void {
+    openAt(g, i);
     g.h.app.fire('BanditManager:Buy', '');
+}
+
+/** The text of the Message view, when it is the view shown. */
+function message(g: Game): string | undefined {
+    const text = g.h.find('Game/Overlay/Popup/Popup/Message/Message');
+    return text.enabled ? text.element?.text : undefined;
+}
+
+/** What the hire view shows: its five values, the price line, and whether the icons and the bar show. */
+function view(g: Game) {
+    const root = g.h.find(VIEW);
+    const child = (e: pc.Entity, name: string) => e.findByName(name) as pc.Entity;
+    const button = child(root, 'Button');
+    const [crewIcon, badge] = button.children.filter((c) => c.name === 'Image') as pc.Entity[];
+    const rows = child(root, 'Properties').children as pc.Entity[];
+    return {
+        shown: root.enabled,
+        rows: rows.map((row, i) => child(row, ['Name', 'Type', 'HP', 'Level', 'Salary'][i]).element?.text),
+        price: child(button, 'Gold').element?.text,
+        crewIcon: crewIcon.enabled,
+        badge: badge.enabled,
+        bar: child(root, 'Bar').enabled,
+        fill: child(root, 'Fill'),
+    };
 }
 
 describe('banditManager', () => {
@@ -111,13 +150,33 @@ describe('banditManager', () => {
         const island = g.islands[2];
         const offer = islandScript(island).currentBandit as NonNullable<BanditIsland['currentBandit']>;
         const retired = record(g.h.app, 'BanditIsland:Buy');
-        hireAt(g, 2);
+        openAt(g, 2);
+        expect(view(g)).toMatchObject({
+            shown: true,
+            rows: [
+                offer.name,
+                offer.type,
+                `${offer.health} / ${offer.health}`,
+                `${offer.level} lvl`,
+                `${offer.salary} gold`,
+            ],
+            price: 'FREE',
+            crewIcon: true,
+            badge: false,
+            bar: false,
+        });
+        g.h.app.fire('BanditManager:Buy', '');
         expect(ads).not.toHaveBeenCalled();
         expect(JSON.parse(g.store.getItem('Bandits') as string)).toEqual([offer.name]);
         expect(g.hides).toHaveLength(1);
+        expect(view(g).shown).toBe(false);
         expect(retired).toHaveLength(1);
         expect(figure(island).enabled).toBe(false);
-        for (const other of g.islands.filter((i) => i !== island)) expect(figure(other).enabled).toBe(true);
+        expect(zone(island).enabled).toBe(false);
+        for (const other of g.islands.filter((i) => i !== island)) {
+            expect(figure(other).enabled).toBe(true);
+            expect(zone(other).enabled).toBe(true);
+        }
         const [escort] = g.crew();
         expect(g.crew()).toHaveLength(1);
         expect(local(seatOf(escort))).toEqual([0, 0, -2]);
@@ -129,18 +188,28 @@ describe('banditManager', () => {
         const g = await boot('["Jack"]');
         const ads = g.ads(true, true, true);
         const offer = (i: number) => (islandScript(g.islands[i]).currentBandit as { name: string }).name;
-        hireAt(g, 0);
+        openAt(g, 0);
+        expect(view(g)).toMatchObject({ price: '0 / 1', crewIcon: true, badge: true, bar: true });
+        expect(view(g).fill.getLocalScale().x).toBeCloseTo(0.01, 6);
+        g.h.app.fire('BanditManager:Buy', '');
         expect(ads).toHaveBeenCalledTimes(1);
         expect(g.crew()).toHaveLength(2);
-        expect(g.manager.amountOfAds).toBe(2);
-        expect(g.manager.watchedAds).toBe(0);
-        hireAt(g, 1);
+        expect(view(g).shown).toBe(false);
+        openAt(g, 1);
+        expect(view(g).price).toBe('0 / 2');
+        g.h.app.fire('BanditManager:Buy', '');
+        // One ad of two: the count moves on, the view stays, and the fill grows to half width in 1 s.
         expect(g.crew()).toHaveLength(2);
-        expect(g.manager.watchedAds).toBe(1);
+        expect(view(g)).toMatchObject({ shown: true, price: '1 / 2' });
         expect(g.hides).toHaveLength(1);
-        hireAt(g, 1);
+        g.h.step(30, 1000 / 60);
+        expect(view(g).fill.getLocalScale().x).toBeCloseTo(0.01 + 0.49 / 2, 2);
+        g.h.step(35, 1000 / 60);
+        expect(view(g).fill.getLocalScale().x).toBeCloseTo(0.5, 6);
+        g.h.app.fire('BanditManager:Buy', '');
         expect(g.crew()).toHaveLength(3);
-        expect(g.manager.amountOfAds).toBe(3);
+        openAt(g, 3);
+        expect(view(g).price).toBe('0 / 3');
         expect(g.events().filter((e) => e.startsWith('Bandit_'))).toEqual([
             `Bandit_Unlock_${offer(0)}_Ads_1`,
             `Bandit_Unlock_${offer(0)}_Completed`,
@@ -156,8 +225,10 @@ describe('banditManager', () => {
         g.ads(true, true, true);
         hireAt(g, 0);
         hireAt(g, 3);
-        expect(g.manager.watchedAds).toBe(1);
-        hireAt(g, 5);
+        g.h.app.fire('PopupManager:Hide');
+        openAt(g, 5);
+        expect(view(g).price).toBe('1 / 2');
+        g.h.app.fire('BanditManager:Buy', '');
         expect(g.crew()).toHaveLength(3);
         expect(figure(g.islands[3]).enabled).toBe(true);
         expect(figure(g.islands[5]).enabled).toBe(false);
@@ -192,8 +263,11 @@ describe('banditManager', () => {
         const g = await boot(JSON.stringify(['Jack', 'Drake', 'Finn', 'Rhea', 'Vane', 'Jack']));
         const ads = g.ads(true);
         expect(g.crew()).toHaveLength(6);
-        hireAt(g, 0);
+        openAt(g, 0);
+        expect(view(g).price).toBe('0 / 1');
+        g.h.app.fire('BanditManager:Buy', '');
         expect(g.alerts).toEqual([[CREW_FULL]]);
+        expect(message(g)).toBe(CREW_FULL);
         expect(ads).not.toHaveBeenCalled();
         expect(g.crew()).toHaveLength(6);
         expect(figure(g.islands[0]).enabled).toBe(true);
@@ -204,6 +278,7 @@ describe('banditManager', () => {
         g.ads(false);
         hireAt(g, 0);
         expect(g.alerts).toEqual([[ADBLOCK]]);
+        expect(message(g)).toBe(ADBLOCK);
         expect(g.manager.watchedAds).toBe(0);
         expect(g.crew()).toHaveLength(1);
         expect(g.store.getItem('Bandits')).toBe('["Jack"]');
@@ -299,6 +374,21 @@ describe('the bandit preview pirate', () => {
         // Switched on as the hire view would switch it, the pirate shows the dress it was given while off.
         scene.enabled = true;
         wears(g.h.find('Game/Scenes/Bandit/Pirate'), 'Pirate 2', 'Pirate head 1');
+    });
+
+    it('stays off while the hire view opens and closes, and follows the view once its switch is on', async () => {
+        const g = await boot();
+        const scene = g.h.find('Game/Scenes/Bandit');
+        openAt(g, 0);
+        expect(scene.enabled).toBe(false);
+        g.h.app.fire('PopupManager:Hide');
+        expect(scene.enabled).toBe(false);
+        (g.h.find(`${VIEW}/Character`).script as pc.ScriptComponent).enabled = true;
+        expect(scene.enabled).toBe(false);
+        openAt(g, 1);
+        expect(scene.enabled).toBe(true);
+        g.h.app.fire('PopupManager:Hide');
+        expect(scene.enabled).toBe(false);
     });
 
     it('draws on the Popup layer alone, which the game cameras leave out', async () => {

@@ -491,22 +491,48 @@ function chatIcon(): Raster {
     });
 }
 
+/** The bandit hire view's portrait: a pirate in a red coat and a three-cornered hat, on a transparent ground. */
 function pirateSilhouette(): Raster {
     const r = new Raster(128, 256);
-    const W = WHITE;
     const pts = (flat: number[]): Point[] => flat.flatMap((v, i) => (i % 2 ? [] : [[v, flat[i + 1]] as Point]));
-    // Coat and shoulders, head, and a three-cornered hat.
-    r.fillPolygon(pts([30, 118, 98, 118, 118, 150, 112, 206, 96, 206, 94, 252, 34, 252, 32, 206, 16, 206, 10, 150]), W);
-    r.fillCircle(64, 88, 28, W);
+    const COAT: RGBA = [176, 44, 40, 255];
+    const COAT_DARK: RGBA = [122, 28, 30, 255];
+    const SHIRT: RGBA = [238, 226, 204, 255];
+    const TROUSERS: RGBA = [66, 50, 46, 255];
+    const SKIN: RGBA = [238, 188, 144, 255];
+    const BEARD: RGBA = [112, 68, 38, 255];
+    const HAT: RGBA = [34, 30, 38, 255];
+    // Trousers, then the coat over them with its shoulders, a shirt opening and dark lapels.
+    r.fillPolygon(pts([32, 200, 96, 200, 94, 252, 34, 252]), TROUSERS);
+    r.fillPolygon(pts([30, 118, 98, 118, 118, 150, 112, 206, 16, 206, 10, 150]), COAT);
+    r.fillPolygon(pts([50, 118, 78, 118, 64, 168]), SHIRT);
+    r.fillPolygon(pts([44, 118, 52, 118, 64, 170, 58, 204, 50, 204]), COAT_DARK);
+    r.fillPolygon(pts([84, 118, 76, 118, 64, 170, 70, 204, 78, 204]), COAT_DARK);
+    r.fillPolygon(pts([16, 186, 112, 186, 112, 198, 16, 198]), INK);
+    fillRoundRect(r, 56, 184, 16, 16, 3, GOLD);
+    line(r, [64, 214], [64, 252], 3, INK, false);
+    // Head: neck, face, beard, eye patch with its band, and the good eye.
+    r.fillPolygon(pts([50, 108, 78, 108, 72, 126, 56, 126]), SKIN);
+    r.fillCircle(64, 88, 28, SKIN);
+    r.fillPolygon(pts([38, 92, 90, 92, 84, 112, 64, 124, 44, 112]), BEARD);
+    r.fillPolygon(pts([52, 100, 76, 100, 64, 106]), SKIN);
+    line(r, [38, 70], [90, 64], 3, INK, false);
+    r.fillCircle(52, 78, 7, INK);
+    r.fillCircle(76, 80, 3.5, INK);
+    // The hat: crown and brim in black, a gold trim and a white skull.
     r.fillPolygon(
         Array.from(
             { length: 17 },
             (_, i) => [64 - Math.cos((i / 16) * Math.PI) * 30, 58 - Math.sin((i / 16) * Math.PI) * 30] as Point,
         ),
-        W,
+        HAT,
     );
-    r.fillPolygon(pts([2, 72, 16, 42, 40, 56, 64, 48, 88, 56, 112, 42, 126, 72, 64, 62]), W);
-    r.fillPolygon(pts([50, 108, 78, 108, 72, 126, 56, 126]), W);
+    r.fillPolygon(pts([2, 72, 16, 42, 40, 56, 64, 48, 88, 56, 112, 42, 126, 72, 64, 62]), HAT);
+    polyline(r, pts([4, 70, 16, 46, 40, 59, 64, 51, 88, 59, 112, 46, 124, 70]), 3, GOLD);
+    r.fillCircle(64, 40, 7, WHITE);
+    r.fillPolygon(pts([59, 44, 69, 44, 67, 50, 61, 50]), WHITE);
+    r.fillCircle(61, 40, 1.8, HAT);
+    r.fillCircle(67, 40, 1.8, HAT);
     return r;
 }
 
