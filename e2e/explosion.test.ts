@@ -77,8 +77,9 @@ describe('the hit explosion in a browser', () => {
         const upper = differing(on, off, { x: placed.x - w / 2, y: placed.y - w, w, h: w * 0.9 });
         const lower = differing(on, off, { x: placed.x - w / 2, y: placed.y + w * 0.1, w, h: w * 0.9 });
         expect(upper).toBeGreaterThan(w * w * 0.2);
-        // below the water line the fire shows as it does above it, not cut off by the sea
-        expect(lower).toBeGreaterThan(upper * 0.5);
+        // Below the water line the fire still covers a good share of its box (cut off by the sea, about 1%
+        // of it changes); the box's share above varies with what the fire hides there, so it is not the measure.
+        expect(lower).toBeGreaterThan(w * w * 0.1);
         expect(log.errors).toEqual([]);
         await page.context().close();
     }, 60_000);
