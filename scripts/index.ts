@@ -1,4 +1,6 @@
 import type * as pc from 'playcanvas';
+import { attentionIcon } from './AttentionIcon.ts';
+import { attentionLoop } from './AttentionLoop.ts';
 import { bandit } from './Bandit.ts';
 import { banditIsland } from './BanditIsland.ts';
 import { banditManager } from './BanditManager.ts';
@@ -13,12 +15,15 @@ import { connectedScene } from './ConnectedScene.ts';
 import { cursor } from './Cursor.ts';
 import { registerScript, type ScriptDefinition } from './core/script.ts';
 import { installTweens } from './core/tween.ts';
+import { dealtDamage } from './DealtDamage.ts';
 import { effectManager } from './EffectManager.ts';
 import { enemy } from './Enemy.ts';
 import { enemyManager } from './EnemyManager.ts';
 import { gameplay } from './Gameplay.ts';
+import { guideLine } from './GuideLine.ts';
 import { interaction } from './Interaction.ts';
 import { killLog } from './KillLog.ts';
+import { label } from './Label.ts';
 import { leaderboard } from './Leaderboard.ts';
 import { lookAt } from './LookAt.ts';
 import { materialShader } from './MaterialShader.ts';
@@ -34,6 +39,7 @@ import { physics } from './Physics.ts';
 import { player } from './Player.ts';
 import { popupManager } from './PopupManager.ts';
 import { popupPrevent } from './PopupPrevent.ts';
+import { progress } from './Progress.ts';
 import { rotate } from './Rotate.ts';
 import { ship } from './Ship.ts';
 import { shootingManager } from './ShootingManager.ts';
@@ -44,6 +50,8 @@ import { timeline } from './Timeline.ts';
 import { installTimer } from './TimerPolyfill.ts';
 import { touchManager } from './TouchManager.ts';
 import { upgradeManager } from './UpgradeManager.ts';
+import { world2ScreenAnimate } from './World2Screen.Animate.ts';
+import { world2Screen } from './World2Screen.ts';
 
 /**
  * The code of each script record, keyed by record name. The application document's script order decides
@@ -101,6 +109,14 @@ export const scriptRecords: Readonly<Record<string, ScriptRecordCode>> = {
     PopupPrevent: { scripts: [popupPrevent] },
     BanditManager: { scripts: [banditManager] },
     BanditIsland: { scripts: [banditIsland] },
+    'World2Screen.Animate': { scripts: [world2ScreenAnimate] },
+    DealtDamage: { scripts: [dealtDamage] },
+    Label: { scripts: [label] },
+    World2Screen: { scripts: [world2Screen] },
+    Progress: { scripts: [progress] },
+    GuideLine: { scripts: [guideLine] },
+    AttentionIcon: { scripts: [attentionIcon] },
+    AttentionLoop: { scripts: [attentionLoop] },
 };
 
 /** Loads the records named, in the order given: what the joined script file does in the page. */

@@ -262,7 +262,7 @@ function scriptRecord(
     const declarations: Record<string, unknown> = {};
     for (const name of declares) {
         const attributes = defined.get(name);
-        scripts.set(name, attributes ?? (code ? {} : null));
+        scripts.set(name, attributes ? recordTable(attributes, src) : code ? {} : null);
         declarations[name] = applyOverrides(recordDeclarations(attributes ?? {}), src, file, where);
     }
     const { loading = false, loadingType = 0, ...rest } = (src.data ?? {}) as Record<string, unknown>;
@@ -276,6 +276,18 @@ function scriptRecord(
         fileObj = fileEntry('script', filename, url, inputs.readScriptFile(url));
     }
     return { fileObj, data };
+}
+
+/** What instances may carry for a script the code declares: its table as the record's overrides change it. */
+function recordTable(attributes: AttributeTable, src: RecordSource): AttributeTable {
+    const o = src.$declarationOverrides;
+    if (!o) return attributes;
+    const table: Record<string, AttributeTable[string]> = { ...attributes };
+    for (const name of o.omit ?? []) delete table[name];
+    for (const [name, declaration] of Object.entries(o.append ?? {})) {
+        table[name] = declaration as unknown as AttributeTable[string];
+    }
+    return table;
 }
 
 function applyOverrides(

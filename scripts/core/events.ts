@@ -1,5 +1,6 @@
 import type * as pc from 'playcanvas';
 import type { BanditRecord } from '../rules/crew.ts';
+import type { AnchoredDisplay } from './worldToScreen.ts';
 
 /**
  * The game's event vocabulary: every application-bus event by its exact name, with its positional
@@ -129,8 +130,8 @@ export interface BusEvents {
     'EffectManager:Explosion': [position: pc.Vec3];
     'Player:AddCannon': [ball: pc.Entity];
     'Player:RemoveCannon': [ball: pc.Entity];
-    /** A floating damage number at a world position. */
-    'DealtDamage:Trigger': [damage: number, position: pc.Vec3];
+    /** A floating damage number at a world position; a critical hit pops larger, fades slower, in red. */
+    'DealtDamage:Trigger': [damage: number, position: pc.Vec3, critical?: boolean];
     'Overlay:Damage': [];
     'ItemManager:SpawnHealthPack': [];
     'PopupManager:Hide': [];
@@ -199,14 +200,21 @@ export interface EntityEvents {
     'Minimap:HideIcon': [];
 }
 
-/** Popups, dwell zones and the displays anchored over them. */
+/** Popups, dwell zones and the world-anchored displays over them. */
 export interface BusEvents {
-    /** Asks the display service for a copy of the named display template that follows `target`. */
+    /** A private copy of the named display template that follows the target until it is destroyed. */
     'World2Screen:Clone': [
         name: string,
         target: pc.Entity,
-        offset: pc.Vec3 | null,
-        callback: (display: pc.Entity) => void,
+        offset: pc.Vec3 | pc.Entity | null | undefined,
+        callback?: (display: AnchoredDisplay) => void,
+    ];
+    /** Moves the named display itself over the target, hiding it after `seconds` when above 0. */
+    'World2Screen:Show': [
+        name: string,
+        target: pc.Entity,
+        offset: pc.Vec3 | pc.Entity | null | undefined,
+        seconds: number,
     ];
 }
 
