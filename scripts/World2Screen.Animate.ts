@@ -76,7 +76,8 @@ export class World2ScreenAnimate extends GameScript {
             const curve = this.scaleCurve;
             const r = curve instanceof pc.Curve ? curve.value(icon.timestamp) : 1;
             icon.element.setLocalScale(r, r, r);
-            if (icon.timestamp > FLY_FROM) {
+            // The approach is per frame; a paused frame (dt 0) leaves the icon where it is.
+            if (dt > 0 && icon.timestamp > FLY_FROM) {
                 step.lerp(icon.element.getPosition(), icon.destinationPosition, FLY_STEP);
                 icon.element.setPosition(step);
             }

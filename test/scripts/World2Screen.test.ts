@@ -10,7 +10,13 @@ const RECORDS = ['TimerPolyfill', 'Tween', 'Timeline', 'World2Screen'];
 const FRAME_MS = 1000 / 60;
 
 function scaleTimeline(from: number, to: number, duration: number, ease: string, autoplay: boolean) {
-    const frame = (s: number) => ({ position: [0, 0, 0], rotation: [0, 0, 0], scale: [s, s, s], opacity: 1, custom: '' });
+    const frame = (s: number) => ({
+        position: [0, 0, 0],
+        rotation: [0, 0, 0],
+        scale: [s, s, s],
+        opacity: 1,
+        custom: '',
+    });
     return { autoplay, scale: true, duration, ease, startFrame: frame(from), endFrame: frame(to) };
 }
 

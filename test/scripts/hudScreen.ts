@@ -34,7 +34,13 @@ export function buildHudScreen(h: Harness): HudScreen {
         scaleBlend: 0.5,
     });
     h.app.root.addChild(overlay);
-    const holder = uiEntity(overlay, 'Holder', { type: 'group', anchor: [0, 0, 0, 0], pivot: [0, 0], width: 32, height: 32 });
+    const holder = uiEntity(overlay, 'Holder', {
+        type: 'group',
+        anchor: [0, 0, 0, 0],
+        pivot: [0, 0],
+        width: 32,
+        height: 32,
+    });
     return { overlay, lens, holder };
 }
 
