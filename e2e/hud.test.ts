@@ -1,0 +1,184 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPage, useGameSite, waitForGame } from './browser.ts';
+
+/**
+ * The HUD over the sea in the browser: a bot hit by the player shows its plate's bar drop and a damage number
+ * over it; a coin the player collects flies from the sea into the gold counter. Positions are read through
+ * the engine (HUD screen units from the bottom-left corner, as the elements are placed).
+ */
+
+type Entity = import('playcanvas').Entity;
+
+/** A test hook installed before the page's scripts: entities by path, the live bots, screen positions. */
+function installHook(): void {
+    const w = window as unknown as { pc: typeof import('playcanvas'); __hud: Record<string, unknown> };
+    const app = () => w.pc.AppBase.getApplication() as import('playcanvas').AppBase;
+    const find = (path: string): Entity => {
+        let node = app().root as import('playcanvas').GraphNode | undefined;
+        for (const name of path.split('/')) node = node?.children.find((c) => c.name === name);
+        if (!node) throw new Error(`no entity at ${path}`);
+        return node as Entity;
+    };
+    const script = <T>(path: string, name: string) => find(path).script?.get(name) as unknown as T;
+    w.__hud = {
+        find,
+        script,
+        frame: () => (app() as unknown as { frame: number }).frame,
+        bots: () => script<{ enemies: Entity[] }>('Game/EnemyManager', 'enemyManager').enemies,
+        /** Where an element's centre is on the HUD screen, in screen units from the bottom-left corner. */
+        onScreen(e: Entity) {
+            const c = e.element?.screenCorners ?? [];
+            const scale = find('Game/Overlay').screen?.scale ?? 1;
+            const device = app().graphicsDevice;
+            const x = (c[0].x + c[2].x) / 2 / scale;
+            const y = (c[0].y + c[2].y) / 2 / scale;
+            return { x, y, width: device.width / scale, height: device.height / scale };
+        },
+    };
+}
+
+type Hook = {
+    find(path: string): Entity;
+    script<T>(path: string, name: string): T;
+    frame(): number;
+    bots(): Entity[];
+    onScreen(e: Entity): { x: number; y: number; width: number; height: number };
+};
+
+async function waitFrames(page: Page, frames: number): Promise<void> {
+    const start = await page.evaluate(() => (window as unknown as { __hud: Hook }).__hud.frame());
+    await page.waitForFunction((f) => (window as unknown as { __hud: Hook }).__hud.frame() >= f, start + frames);
+}
+
+describe('the HUD over the sea in the browser', () => {
+    const site = useGameSite();
+
+    it('drops a hit bot’s bar with a number over it, and flies a collected coin into the gold counter', async () => {
+        const { page, log } = await openPage(site.browser, site.url, installHook);
+        await waitForGame(page);
+        // Every ship wears its plate once the start-up signal has come.
+        await page.waitForFunction(
+            () => {
+                const hook = (window as unknown as { __hud: Hook }).__hud;
+                const service = hook.script<{ display: unknown[] }>('Game/Overlay', 'world2Screen');
+                return hook.bots().length === 25 && service.display.length >= 4 + 26;
+            },
+            undefined,
+            { timeout: 30_000 },
+        );
+
+        // A bot just ahead of the player takes half its health from the player's ball.
+        await page.evaluate(() => {
+            const hook = (window as unknown as { __hud: Hook }).__hud;
+            const player = hook.find('Game/Player');
+            const bot = hook.bots()[0];
+            const p = player.getPosition();
+            // Held in place ahead of the player, so it stays on screen while it is watched.
+            const spot = [p.x + 3, 0, p.z + 3] as const;
+            bot.setPosition(...spot);
+            const pc = (window as unknown as { pc: typeof import('playcanvas') }).pc;
+            pc.AppBase.getApplication()?.on('update', () => bot.setPosition(...spot));
+            (window as unknown as { __bot: Entity }).__bot = bot;
+            (window as unknown as { __hit: import('playcanvas').Vec3 }).__hit = bot.getPosition().clone();
+            const enemy = bot.script?.get('enemy') as unknown as { state: { health: number } };
+            bot.fire('Damage', enemy.state.health / 2, player);
+            const damage = hook.script<{ numbers: { entity: Entity }[] }>('Game/Overlay', 'dealtDamage');
+            (window as unknown as { __number: Entity }).__number = damage.numbers[damage.numbers.length - 1].entity;
+        });
+        await waitFrames(page, 20);
+        const hit = await page.evaluate(() => {
+            const hook = (window as unknown as { __hud: Hook }).__hud;
+            const bot = (window as unknown as { __bot: Entity }).__bot;
+            const service = hook.script<{ display: (Entity & { entity?: Entity })[] }>('Game/Overlay', 'world2Screen');
+            const plate = service.display.find((d) => d.entity === bot) as Entity;
+            const number = (window as unknown as { __number: Entity }).__number;
+            // The hit point as the game camera shows it now, in screen units.
+            const lens = hook.find('Game/Camera/Origin/LevelRay/Lens').camera as import('playcanvas').CameraComponent;
+            const point = lens.worldToScreen((window as unknown as { __hit: import('playcanvas').Vec3 }).__hit);
+            const scale = hook.find('Game/Overlay').screen?.scale ?? 1;
+            const height = lens.system.app.graphicsDevice.height;
+            return {
+                hitPoint: { x: point.x / scale, y: (height - point.y) / scale },
+                fill: (plate.findByName('Health') as Entity).getLocalScale().x,
+                plate: { shown: plate.enabled, ...hook.onScreen(plate.findByName('Bar') as Entity) },
+                number: { shown: number.enabled, text: number.element?.text, ...hook.onScreen(number) },
+            };
+        });
+        // A tenth of the gap per frame: 0.5 + 0.5 x 0.9^n after n frames (less if a bot's ball hit it too).
+        expect(hit.fill).toBeGreaterThan(0);
+        expect(hit.fill).toBeLessThan(0.6);
+        expect(hit.plate.shown).toBe(true);
+        expect(hit.number.shown).toBe(true);
+        expect(Number(hit.number.text)).toBeGreaterThan(0);
+        for (const e of [hit.plate, hit.number]) {
+            expect(e.x).toBeGreaterThan(0);
+            expect(e.x).toBeLessThan(e.width);
+            expect(e.y).toBeGreaterThan(0);
+            expect(e.y).toBeLessThan(e.height);
+        }
+        // The number stands over the point of the hit (at most 120 units up), within its scatter of 50 across.
+        expect(Math.abs(hit.number.x - hit.hitPoint.x)).toBeLessThanOrEqual(50.5);
+        expect(hit.number.y - hit.hitPoint.y).toBeGreaterThan(1);
+        expect(hit.number.y - hit.hitPoint.y).toBeLessThan(120.5);
+        await waitFrames(page, 20);
+        const drained = await page.evaluate(() => {
+            const hook = (window as unknown as { __hud: Hook }).__hud;
+            const bot = (window as unknown as { __bot: Entity }).__bot;
+            const service = hook.script<{ display: (Entity & { entity?: Entity })[] }>('Game/Overlay', 'world2Screen');
+            const plate = service.display.find((d) => d.entity === bot) as Entity;
+            return (plate.findByName('Health') as Entity).getLocalScale().x;
+        });
+        expect(drained).toBeLessThan(hit.fill);
+        expect(drained).toBeGreaterThanOrEqual(0);
+
+        // A coin dropped at the player's ship: the ship takes it, and its icon flies to the counter.
+        await page.evaluate(() => {
+            const hook = (window as unknown as { __hud: Hook }).__hud;
+            const p = hook.find('Game/Player').getPosition();
+            const pc = (window as unknown as { pc: typeof import('playcanvas') }).pc;
+            pc.AppBase.getApplication()?.fire('Money:Pay', 1, new pc.Vec3(p.x, 0, p.z));
+        });
+        await page.waitForFunction(
+            () => {
+                const hook = (window as unknown as { __hud: Hook }).__hud;
+                const flights = hook.script<{ movingElements: { element: Entity }[] }>(
+                    'Game/Overlay',
+                    'world2ScreenAnimate',
+                );
+                if (flights.movingElements.length > 0) {
+                    (window as unknown as { __coin: Entity }).__coin = flights.movingElements[0].element;
+                    return true;
+                }
+                const coin = hook
+                    .find('Game/MoneyManager')
+                    .children.find((c) => c.name === 'Coin' && (c as Entity).enabled) as Entity | undefined;
+                if (coin) hook.find('Game/Player').setPosition(coin.getPosition().x, 0, coin.getPosition().z);
+                return false;
+            },
+            undefined,
+            { timeout: 10_000, polling: 'raf' },
+        );
+        const path: { x: number; y: number }[] = [];
+        let landed = { x: 0, y: 0 };
+        for (let i = 0; i < 12; i++) {
+            const sample = await page.evaluate(() => {
+                const hook = (window as unknown as { __hud: Hook }).__hud;
+                const coin = (window as unknown as { __coin: Entity }).__coin;
+                const gold = hook.onScreen(hook.find('Game/Overlay/StatusHolder/Gold/Icon'));
+                return { alive: !!coin.parent, at: coin.parent ? hook.onScreen(coin) : null, gold };
+            });
+            landed = sample.gold;
+            if (!sample.alive || !sample.at) break;
+            path.push(sample.at);
+            await waitFrames(page, 3);
+        }
+        expect(path.length).toBeGreaterThan(1);
+        const distance = (p: { x: number; y: number }) => Math.hypot(p.x - landed.x, p.y - landed.y);
+        expect(distance(path[path.length - 1])).toBeLessThan(distance(path[0]));
+        await page.waitForFunction(() => !(window as unknown as { __coin: Entity }).__coin.parent, undefined, {
+            timeout: 10_000,
+        });
+        expect(log.errors).toEqual([]);
+    });
+});
