@@ -107,7 +107,7 @@ export class DealtDamage extends GameScript {
         const camera = this.camera?.camera;
         if (!camera) return;
         const entity = number.entity;
-        if (projectToScreen(camera, number.anchor, this.entity.screen?.scale ?? 1, projected)) {
+        if (projectToScreen(camera, number.anchor, this.entity.screen, projected)) {
             entity.setLocalPosition(projected.x + number.offsetX, projected.y + riseHeight(number.motion.phase), 0);
             if (entity.element) entity.element.outlineThickness = number.motion.opacity;
             entity.enabled = true;

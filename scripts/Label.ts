@@ -1,4 +1,4 @@
-import type * as pc from 'playcanvas';
+import * as pc from 'playcanvas';
 import { fire, fireEntity, type Subscription } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
 import { ownerState } from './core/owner.ts';
@@ -23,9 +23,19 @@ export class Label extends GameScript {
     healthEntity: pc.Entity | null = null;
     nameEntity: pc.Entity | null = null;
     topEntity: pc.Entity | null = null;
-    healthRatio = 1;
     isLabelCreated = false;
+    /** The bar's scale; its x is the shown health share. A vector keeps the per-frame number unboxed. */
+    private readonly barScale = new pc.Vec3(1, 1, 1);
     private readyWatch: Subscription | null = null;
+
+    /** The bar's current fill. */
+    get healthRatio(): number {
+        return this.barScale.x;
+    }
+
+    set healthRatio(value: number) {
+        this.barScale.x = value;
+    }
 
     initialize(): void {
         this.healthRatio = 1;
@@ -68,8 +78,9 @@ export class Label extends GameScript {
     update(): void {
         if (!this.isLabelCreated) return;
         const state = ownerState(this.entity);
-        this.healthRatio = easeBar(this.healthRatio, healthShare(state.health, state.maxHealth));
-        this.healthEntity?.setLocalScale(this.healthRatio, 1, 1);
+        const bar = this.barScale;
+        bar.x = easeBar(bar.x, healthShare(state.health, state.maxHealth));
+        this.healthEntity?.setLocalScale(bar);
     }
 }
 

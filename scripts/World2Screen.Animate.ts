@@ -1,4 +1,5 @@
 import * as pc from 'playcanvas';
+import { CurveTable } from './core/curveTable.ts';
 import { GameScript } from './core/GameScript.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
 import { projectToScreen, removeAt } from './core/worldToScreen.ts';
@@ -26,6 +27,7 @@ export interface FlyingIcon {
 
 const projected = new pc.Vec3();
 const step = new pc.Vec3();
+const scale = new pc.Vec3();
 
 export interface World2ScreenAnimate extends AttributeValues<typeof attributes> {}
 
@@ -37,9 +39,13 @@ export interface World2ScreenAnimate extends AttributeValues<typeof attributes> 
 export class World2ScreenAnimate extends GameScript {
     movingElements: FlyingIcon[] = [];
     random: () => number = Math.random;
+    /** `scaleCurve` as a table, read every frame by every icon. */
+    private scales = new CurveTable(null);
 
     initialize(): void {
         this.movingElements = [];
+        this.scales = new CurveTable(this.singleCurve());
+        this.on('attr:scaleCurve', () => this.scales.fill(this.singleCurve()));
         for (const element of this.elements) if (element) element.enabled = false;
         this.listen('World2Screen:Animate', this.onCollect);
         this.once('destroy', () => {
@@ -56,7 +62,7 @@ export class World2ScreenAnimate extends GameScript {
             return;
         }
         // No on-screen test: an icon may start partly or wholly outside the screen.
-        projectToScreen(camera, position, this.entity.screen?.scale ?? 1, projected);
+        projectToScreen(camera, position, this.entity.screen, projected);
         const element = template.clone() as pc.Entity;
         const jitter = (this.random() - this.random()) * this.randomModifier;
         element.setLocalPosition(projected.x + jitter, projected.y + jitter, 0);
@@ -67,15 +73,20 @@ export class World2ScreenAnimate extends GameScript {
         this.movingElements.push({ timestamp: 0, element, destinationPosition });
     }
 
+    private singleCurve(): pc.Curve | null {
+        const curve = this.scaleCurve;
+        return curve instanceof pc.Curve ? curve : null;
+    }
+
     update(dt: number): void {
         const list = this.movingElements;
         for (let i = list.length - 1; i >= 0; i--) {
             const icon = list[i];
             icon.timestamp += dt * this.speed;
             if (!(icon.timestamp > 0)) continue;
-            const curve = this.scaleCurve;
-            const r = curve instanceof pc.Curve ? curve.value(icon.timestamp) : 1;
-            icon.element.setLocalScale(r, r, r);
+            const r = this.scales.value(icon.timestamp);
+            // As a vector: numbers passed one by one would be boxed on every call.
+            icon.element.setLocalScale(scale.set(r, r, r));
             // The approach is per frame; a paused frame (dt 0) leaves the icon where it is.
             if (dt > 0 && icon.timestamp > FLY_FROM) {
                 step.lerp(icon.element.getPosition(), icon.destinationPosition, FLY_STEP);

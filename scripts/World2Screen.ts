@@ -16,6 +16,7 @@ export const PARKED = -1000;
 
 const point = new pc.Vec3();
 const onScreen = new pc.Vec3();
+const parked = new pc.Vec3(PARKED, PARKED, 0);
 
 export interface World2Screen extends AttributeValues<typeof attributes> {}
 
@@ -126,11 +127,13 @@ export class World2Screen extends GameScript {
         if (offset instanceof pc.Entity) point.copy(offset.getPosition());
         else if (offset) point.add2(target.getPosition(), offset);
         else point.copy(target.getPosition());
-        const shown = projectToScreen(camera, point, this.entity.screen?.scale ?? 1, onScreen);
+        const shown = projectToScreen(camera, point, this.entity.screen, onScreen);
         if (display.visible === false) {
-            display.setLocalPosition(PARKED, PARKED, 0);
+            display.setLocalPosition(parked);
         } else if (shown) {
-            display.setLocalPosition(onScreen.x, onScreen.y, 0);
+            // Positions go in as vectors: numbers passed one by one would be boxed on every call.
+            onScreen.z = 0;
+            display.setLocalPosition(onScreen);
             display.enabled = ownEnabled(target);
         } else {
             display.enabled = false;

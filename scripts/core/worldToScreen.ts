@@ -15,7 +15,7 @@ import type * as pc from 'playcanvas';
 export function projectToScreen(
     camera: pc.CameraComponent,
     world: pc.Vec3,
-    screenScale: number,
+    screen: pc.ScreenComponent | null | undefined,
     out: pc.Vec3,
 ): boolean {
     const device = camera.system.app.graphicsDevice;
@@ -29,7 +29,9 @@ export function projectToScreen(
     const y = out.y * ratio;
     const width = device.width;
     const height = device.height;
-    const s = screenScale > 0 ? screenScale : 1;
+    // The screen is passed rather than its scale: a number argument would be boxed on every call.
+    const scale = screen ? screen.scale : 1;
+    const s = scale > 0 ? scale : 1;
     out.x = x / s;
     out.y = (height - y) / s;
     out.z = depth;

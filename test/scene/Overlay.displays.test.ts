@@ -42,14 +42,16 @@ describe('HUD displays in the scene', () => {
             expect((mine[0].findByName('Health') as pc.Entity).getLocalScale().x).toBeCloseTo(1, 6);
             expect(mine[0].parent).toBe(h.find('Game/Overlay/Holder'));
         }
-        // The player's own plate stands 3.22 units over its ship, as the game camera sees it, at half scale.
+        // The player's own plate stands 3.22 units over its ship, as the game camera sees it on the half-scale HUD.
         const player = h.find('Game/Player');
         const [playerPlate] = plates(player);
         const lens = h.find('Game/Camera/Origin/LevelRay/Lens').camera as pc.CameraComponent;
+        const screen = h.find('Game/Overlay').screen;
+        expect(screen?.scale).toBe(0.5);
         const ship = new pc.Vec3();
         const top = new pc.Vec3();
-        projectToScreen(lens, player.getPosition(), 0.5, ship);
-        expect(projectToScreen(lens, new pc.Vec3(0, 3.22, 0).add(player.getPosition()), 0.5, top)).toBe(true);
+        projectToScreen(lens, player.getPosition(), screen, ship);
+        expect(projectToScreen(lens, new pc.Vec3(0, 3.22, 0).add(player.getPosition()), screen, top)).toBe(true);
         const p = playerPlate.getLocalPosition();
         expect(playerPlate.enabled).toBe(true);
         expect([p.x, p.y]).toEqual([expect.closeTo(top.x, 3), expect.closeTo(top.y, 3)]);

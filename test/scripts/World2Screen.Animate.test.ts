@@ -63,7 +63,7 @@ describe('world2ScreenAnimate', () => {
         const curve = new pc.Curve(SCALE_KEYS);
         curve.type = pc.CURVE_SPLINE;
         h.step(1, STEP_MS);
-        expect(icon.getLocalScale().x).toBeCloseTo(curve.value(0.015), 6);
+        expect(icon.getLocalScale().x).toBeCloseTo(curve.value(0.015), 2);
         h.step(15, STEP_MS); // t = 0.24
         expect(icon.getPosition().distance(start)).toBe(0);
         h.step(1, STEP_MS); // t = 0.255

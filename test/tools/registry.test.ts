@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import * as pc from 'playcanvas';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { defineScript } from '../../scripts/core/script.ts';
 import { scriptRecords } from '../../scripts/index.ts';
 import { DataError, distDir } from '../../tools/paths.ts';
 import { type AssetRecord, buildRegistry, type RecordSource } from '../../tools/registry.ts';
@@ -158,6 +160,33 @@ describe('the registry build', () => {
         expect(file?.size).toBe(bytes.length);
         expect(file?.hash).toMatch(/^[0-9a-f]{32}$/);
         expect(file?.url).toBe('files/assets/167027359/1/Localization.json');
+    });
+
+    it("lets instances carry what a record's overrides append, and not what they omit", () => {
+        const type = class extends pc.ScriptType {};
+        const registry = buildRegistry({
+            ...inputs([
+                {
+                    id: 100000003,
+                    name: 'Guide',
+                    type: 'script',
+                    $declares: ['guide'],
+                    $declarationOverrides: { omit: ['speed'], append: { goals: { type: 'json', array: true } } },
+                },
+            ]),
+            code: {
+                Guide: {
+                    scripts: [
+                        defineScript('guide', type, { lineEntity: { type: 'entity' }, speed: { type: 'number' } }),
+                    ],
+                },
+            },
+        });
+        expect(Object.keys(registry.scripts.get('guide') ?? {})).toEqual(['lineEntity', 'goals']);
+        const declared = (
+            registry.assets['100000003'].data as { scripts: Record<string, { attributesOrder: string[] }> }
+        ).scripts.guide;
+        expect(declared.attributesOrder).toEqual(['lineEntity', 'goals']);
     });
 
     it('percent-encodes file names with spaces in urls', () => {
