@@ -36,6 +36,8 @@ export interface DamageNumber {
     anchor: pc.Vec3;
     offsetX: number;
     motion: NumberMotion;
+    /** The outline thickness last written, so the element's own is not read back every frame. */
+    outline: number;
 }
 
 const projected = new pc.Vec3();
@@ -76,6 +78,7 @@ export class DealtDamage extends GameScript {
             anchor: position.clone(),
             offsetX: scatter(this.random(), this.random()),
             motion,
+            outline: element?.outlineThickness ?? 0,
         };
         const setScale = () => entity.setLocalScale(motion.scale, motion.scale, motion.scale);
         const shrink = tween(this.app, motion, entity, { apply: setScale }).to({ scale: 1 }, POP_DOWN_S, 'BounceOut');
@@ -108,8 +111,16 @@ export class DealtDamage extends GameScript {
         if (!camera) return;
         const entity = number.entity;
         if (projectToScreen(camera, number.anchor, this.entity.screen, projected)) {
-            entity.setLocalPosition(projected.x + number.offsetX, projected.y + riseHeight(number.motion.phase), 0);
-            if (entity.element) entity.element.outlineThickness = number.motion.opacity;
+            // As a vector: numbers passed one by one would be boxed on every call.
+            projected.x += number.offsetX;
+            projected.y += riseHeight(number.motion.phase);
+            projected.z = 0;
+            entity.setLocalPosition(projected);
+            const opacity = number.motion.opacity;
+            if (entity.element && number.outline !== opacity) {
+                number.outline = opacity;
+                entity.element.outlineThickness = opacity;
+            }
             entity.enabled = true;
         } else {
             entity.enabled = false;

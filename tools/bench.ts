@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type * as pc from 'playcanvas';
+import { Vec3 } from 'playcanvas';
 import { type BrowserFigures, runBrowserBench } from './bench/browser.ts';
+import { youngBytesPerStep } from './bench/counters.ts';
+import type { Game } from './bench/headless.ts';
 import { runScenario, type Scenario, type ScenarioResult } from './bench/runner.ts';
 import { buildSite } from './build.ts';
 import { distDir } from './paths.ts';
@@ -90,6 +93,7 @@ export const SCENARIOS: readonly Scenario[] = [
         targets: { ratio: 2.5, allocation: 1.3 },
     },
     shaderCarriers(),
+    hudOverTheSea(),
 ];
 
 /**
@@ -135,6 +139,85 @@ function shaderCarriers(): Scenario {
             };
         },
         targets: { ratio: 2.5 },
+    };
+}
+
+interface HudScripts {
+    displays: { update(): void; display: unknown[] };
+    numbers: { update(): void; numbers: unknown[] };
+    flights: { update(dt: number): void; movingElements: { timestamp: number }[] };
+    labels: { update(): void }[];
+}
+
+/**
+ * The HUD over the full fleet: every ship's name plate (the player and 25 bots, with their escorts about),
+ * bursts of 40 damage numbers every 3 s (each lives 3 s) and of 30 flying coins every 0.67 s (each flies
+ * 0.67 s), so that about that many are on show. Besides the frame figures, the HUD's own per-frame updates
+ * (projecting and placing every display, number, coin and bar) are timed and their allocations counted on
+ * the scene as it stands at the end: they must allocate nothing.
+ */
+function hudOverTheSea(): Scenario {
+    const hud = (game: Game): HudScripts & { gold: pc.Entity; ships: () => pc.Entity[] } => {
+        const overlay = game.find('Game/Overlay');
+        const manager = game.find('Game/EnemyManager').script?.get('enemyManager') as unknown as {
+            enemies: pc.Entity[];
+        };
+        const ships = () => [game.find('Game/Player'), ...manager.enemies];
+        return {
+            displays: overlay.script?.get('world2Screen') as unknown as HudScripts['displays'],
+            numbers: overlay.script?.get('dealtDamage') as unknown as HudScripts['numbers'],
+            flights: overlay.script?.get('world2ScreenAnimate') as unknown as HudScripts['flights'],
+            labels: ships().map((s) => s.script?.get('label') as unknown as { update(): void }),
+            gold: game.find('Game/Overlay/StatusHolder/Gold/Icon'),
+            ships,
+        };
+    };
+    const at = new Vec3();
+    const burst = (app: pc.AppBase, ships: pc.Entity[], gold: pc.Entity, numbers: number, coins: number) => {
+        for (let i = 0; i < numbers; i++) {
+            at.copy(ships[i % ships.length].getPosition());
+            app.fire('DealtDamage:Trigger', 5 + (i % 20), at);
+        }
+        for (let i = 0; i < coins; i++) {
+            at.copy(ships[i % ships.length].getPosition());
+            app.fire('World2Screen:Animate', 'Coin', at, gold);
+        }
+    };
+    return {
+        name: "the HUD over the fleet: every ship's plate, bursts of 40 damage numbers and 30 flying coins",
+        storage: { Money: '3000' },
+        warmup: 600,
+        setup(game) {
+            const { gold, ships } = hud(game);
+            return (frame) => burst(game.app, ships(), gold, frame % 180 === 0 ? 40 : 0, frame % 40 === 0 ? 30 : 0);
+        },
+        finish(game) {
+            const { displays, numbers, flights, labels, gold, ships } = hud(game);
+            const shown = `${displays.display.length} anchored displays, ${numbers.numbers.length} damage numbers`;
+            // A fresh burst, the coins halfway through their flight, so that the updates move every kind.
+            burst(game.app, ships(), gold, Math.max(0, 40 - numbers.numbers.length), 30);
+            for (const icon of flights.movingElements) icon.timestamp = 0.5;
+            const frame = () => {
+                displays.update();
+                numbers.update();
+                // A time step too small to end any flight while this runs.
+                flights.update(1e-7);
+                for (const label of labels) label.update();
+            };
+            for (let i = 0; i < 5000; i++) frame();
+            const t0 = performance.now();
+            for (let i = 0; i < 2000; i++) frame();
+            const ms = (performance.now() - t0) / 2000;
+            const bytes = youngBytesPerStep(frame);
+            return {
+                notes: [
+                    `at the end: ${shown}, ${flights.movingElements.length} coins in flight, ${labels.length} bars`,
+                    `the HUD's own updates over them: ${(ms * 1000).toFixed(0)} µs and ${bytes.toFixed(1)} bytes made on the heap per frame`,
+                ],
+                failures: bytes >= 1 ? ["the HUD's per-frame updates allocate"] : [],
+            };
+        },
+        targets: { ratio: 2, allocation: 1.3 },
     };
 }
 

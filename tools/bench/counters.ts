@@ -108,3 +108,29 @@ export async function allocatedPerFrame(step: () => void, frames = 120, batch = 
     if (!counted) throw new Error('every batch of frames was interrupted by a collection: raise --min-semi-space-size');
     return bytes / counted;
 }
+
+function youngGenerationBytes(): number {
+    return v8.getHeapSpaceStatistics().find((space) => space.space_name === 'new_space')?.space_used_size ?? 0;
+}
+
+/**
+ * Bytes that a hot loop's steps make on the heap, per step: the young generation's growth over `steps` steps
+ * after a collection, less that of as many empty steps (the measuring's own). Every object the code makes is
+ * first placed there; the old generation's growth would also count compiled code and type feedback. The least
+ * of three tries: a step that allocates allocates in every try.
+ */
+export function youngBytesPerStep(step: () => void, steps = 2000): number {
+    const gc = collector();
+    const grow = (run: () => void) => {
+        gc();
+        const before = youngGenerationBytes();
+        for (let i = 0; i < steps; i++) run();
+        return youngGenerationBytes() - before;
+    };
+    let least = Number.POSITIVE_INFINITY;
+    for (let attempt = 0; attempt < 3; attempt++) {
+        const own = grow(() => {});
+        least = Math.min(least, Math.max(0, grow(step) - own) / steps);
+    }
+    return least;
+}
