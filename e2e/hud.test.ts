@@ -74,24 +74,26 @@ describe('the HUD over the sea in the browser', () => {
             const player = hook.find('Game/Player');
             const bot = hook.bots()[0];
             const p = player.getPosition();
-            // Held in place ahead of the player, so it stays on screen while it is watched.
+            const enemy = bot.script?.get('enemy') as unknown as { state: { health: number } };
+            const half = enemy.state.health / 2;
+            // Held in place ahead of the player, so it stays on screen while it is watched, and kept at half
+            // health whatever other balls hit it meanwhile.
             const spot = [p.x + 3, 0, p.z + 3] as const;
             bot.setPosition(...spot);
             const pc = (window as unknown as { pc: typeof import('playcanvas') }).pc;
-            pc.AppBase.getApplication()?.on('update', () => bot.setPosition(...spot));
+            pc.AppBase.getApplication()?.on('update', () => {
+                bot.setPosition(...spot);
+                enemy.state.health = half;
+            });
             (window as unknown as { __bot: Entity }).__bot = bot;
             (window as unknown as { __hit: import('playcanvas').Vec3 }).__hit = bot.getPosition().clone();
-            const enemy = bot.script?.get('enemy') as unknown as { state: { health: number } };
-            bot.fire('Damage', enemy.state.health / 2, player);
+            bot.fire('Damage', half, player);
             const damage = hook.script<{ numbers: { entity: Entity }[] }>('Game/Overlay', 'dealtDamage');
             (window as unknown as { __number: Entity }).__number = damage.numbers[damage.numbers.length - 1].entity;
         });
-        await waitFrames(page, 20);
-        const hit = await page.evaluate(() => {
+        await waitFrames(page, 2);
+        const number = await page.evaluate(() => {
             const hook = (window as unknown as { __hud: Hook }).__hud;
-            const bot = (window as unknown as { __bot: Entity }).__bot;
-            const service = hook.script<{ display: (Entity & { entity?: Entity })[] }>('Game/Overlay', 'world2Screen');
-            const plate = service.display.find((d) => d.entity === bot) as Entity;
             const number = (window as unknown as { __number: Entity }).__number;
             // The hit point as the game camera shows it now, in screen units.
             const lens = hook.find('Game/Camera/Origin/LevelRay/Lens').camera as import('playcanvas').CameraComponent;
@@ -100,37 +102,49 @@ describe('the HUD over the sea in the browser', () => {
             const height = lens.system.app.graphicsDevice.height;
             return {
                 hitPoint: { x: point.x / scale, y: (height - point.y) / scale },
-                fill: (plate.findByName('Health') as Entity).getLocalScale().x,
-                plate: { shown: plate.enabled, ...hook.onScreen(plate.findByName('Bar') as Entity) },
-                number: { shown: number.enabled, text: number.element?.text, ...hook.onScreen(number) },
+                shown: number.enabled,
+                text: number.element?.text,
+                ...hook.onScreen(number),
             };
         });
-        // A tenth of the gap per frame: 0.5 + 0.5 x 0.9^n after n frames (less if a bot's ball hit it too).
-        expect(hit.fill).toBeGreaterThan(0);
-        expect(hit.fill).toBeLessThan(0.6);
-        expect(hit.plate.shown).toBe(true);
-        expect(hit.number.shown).toBe(true);
-        expect(Number(hit.number.text)).toBeGreaterThan(0);
-        for (const e of [hit.plate, hit.number]) {
-            expect(e.x).toBeGreaterThan(0);
-            expect(e.x).toBeLessThan(e.width);
-            expect(e.y).toBeGreaterThan(0);
-            expect(e.y).toBeLessThan(e.height);
-        }
+        expect(number.shown).toBe(true);
+        expect(Number(number.text)).toBeGreaterThan(0);
         // The number stands over the point of the hit (at most 120 units up), within its scatter of 50 across.
-        expect(Math.abs(hit.number.x - hit.hitPoint.x)).toBeLessThanOrEqual(50.5);
-        expect(hit.number.y - hit.hitPoint.y).toBeGreaterThan(1);
-        expect(hit.number.y - hit.hitPoint.y).toBeLessThan(120.5);
+        expect(Math.abs(number.x - number.hitPoint.x)).toBeLessThanOrEqual(50.5);
+        expect(number.y - number.hitPoint.y).toBeGreaterThan(1);
+        expect(number.y - number.hitPoint.y).toBeLessThan(120.5);
+        expect(number.x).toBeGreaterThan(0);
+        expect(number.x).toBeLessThan(number.width);
+
+        const bar = () =>
+            page.evaluate(() => {
+                const hook = (window as unknown as { __hud: Hook }).__hud;
+                const bot = (window as unknown as { __bot: Entity }).__bot;
+                const service = hook.script<{ display: (Entity & { entity?: Entity })[] }>(
+                    'Game/Overlay',
+                    'world2Screen',
+                );
+                const plate = service.display.find((d) => d.entity === bot) as Entity;
+                return {
+                    fill: (plate.findByName('Health') as Entity).getLocalScale().x,
+                    shown: plate.enabled,
+                    ...hook.onScreen(plate.findByName('Bar') as Entity),
+                };
+            });
         await waitFrames(page, 20);
-        const drained = await page.evaluate(() => {
-            const hook = (window as unknown as { __hud: Hook }).__hud;
-            const bot = (window as unknown as { __bot: Entity }).__bot;
-            const service = hook.script<{ display: (Entity & { entity?: Entity })[] }>('Game/Overlay', 'world2Screen');
-            const plate = service.display.find((d) => d.entity === bot) as Entity;
-            return (plate.findByName('Health') as Entity).getLocalScale().x;
-        });
-        expect(drained).toBeLessThan(hit.fill);
-        expect(drained).toBeGreaterThanOrEqual(0);
+        const first = await bar();
+        // A tenth of the gap per frame: 0.5 + 0.5 x 0.9^n after n frames, so below 0.56 after 20.
+        expect(first.fill).toBeGreaterThan(0.5);
+        expect(first.fill).toBeLessThan(0.57);
+        expect(first.shown).toBe(true);
+        expect(first.x).toBeGreaterThan(0);
+        expect(first.x).toBeLessThan(first.width);
+        expect(first.y).toBeGreaterThan(0);
+        expect(first.y).toBeLessThan(first.height);
+        await waitFrames(page, 20);
+        const drained = await bar();
+        expect(drained.fill).toBeLessThan(first.fill);
+        expect(drained.fill).toBeGreaterThan(0.5);
 
         // A coin dropped at the player's ship: the ship takes it, and its icon flies to the counter.
         await page.evaluate(() => {

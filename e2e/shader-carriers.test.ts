@@ -311,10 +311,10 @@ describe('material shader carriers in the game', () => {
         await carrierReady(page, SAIL);
         await carrierReady(page, 'Game/Player/Objective/Line/Origin/Model');
         await carrierReady(page, 'Game/MapHolder/Ocean');
-        // Let the guide line show (its objective is the upgrade dock while the gold covers the next level).
+        // Let the guide line show: its objective is the upgrade dock while the gold covers the next level.
         await page.evaluate(() => {
             const app = (window as unknown as Win).pc.AppBase.getApplication() as PcApp;
-            (app.root.findByPath('Game/Player/Objective') as PcEntity).enabled = true;
+            app.fire('Money:Add', 1000);
         });
         await frames(page, 10);
         const shaders = await carrierShaders(page);
