@@ -34,12 +34,14 @@ import { physics } from './Physics.ts';
 import { player } from './Player.ts';
 import { popupManager } from './PopupManager.ts';
 import { popupPrevent } from './PopupPrevent.ts';
+import { rewardManager } from './RewardManager.ts';
 import { rotate } from './Rotate.ts';
 import { ship } from './Ship.ts';
 import { shootingManager } from './ShootingManager.ts';
 import { simpleAi } from './SimpleAI.ts';
 import { slider } from './Slider.ts';
 import { textBackground } from './TextBackground.ts';
+import { time } from './Time.ts';
 import { timeline } from './Timeline.ts';
 import { installTimer } from './TimerPolyfill.ts';
 import { touchManager } from './TouchManager.ts';
@@ -101,6 +103,8 @@ export const scriptRecords: Readonly<Record<string, ScriptRecordCode>> = {
     PopupPrevent: { scripts: [popupPrevent] },
     BanditManager: { scripts: [banditManager] },
     BanditIsland: { scripts: [banditIsland] },
+    RewardManager: { scripts: [rewardManager] },
+    Time: { scripts: [time] },
 };
 
 /** Loads the records named, in the order given: what the joined script file does in the page. */
