@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import * as pc from 'playcanvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Button } from '../../scripts/Button.ts';
@@ -7,6 +9,7 @@ import type { RewardManager } from '../../scripts/RewardManager.ts';
 import type { Time } from '../../scripts/Time.ts';
 import type { UpgradeManager } from '../../scripts/UpgradeManager.ts';
 import type { ZorvSdkApi } from '../../services/types.ts';
+import { distDir } from '../../tools/paths.ts';
 import { bootGame, type Harness } from '../harness/app.ts';
 import { FakePointerLock } from '../harness/pointerLock.ts';
 import { record } from '../scripts/hud.ts';
@@ -138,6 +141,139 @@ function hullName(game: Harness): string | undefined {
     const asset = typeof id === 'number' ? game.app.assets.get(id) : (id as pc.Asset | null | undefined);
     return asset?.name;
 }
+
+interface Doc {
+    resource_id: string;
+    name: string;
+    parent: string | null;
+    enabled: boolean;
+    tags: string[];
+    children: string[];
+    position: number[];
+    scale: number[];
+    template_id?: number;
+    components: Record<string, Record<string, unknown>>;
+}
+
+/** The built scene document, read as the engine receives it. */
+function sceneDocument() {
+    const docs = (
+        JSON.parse(fs.readFileSync(path.join(distDir, '1939213.json'), 'utf8')) as { entities: Record<string, Doc> }
+    ).entities;
+    const root = Object.keys(docs).find((id) => docs[id].parent === null) as string;
+    const find = (entityPath: string): Doc => {
+        let id = root;
+        for (const step of entityPath.split('/').slice(1)) {
+            const [name, nth] = step.split(/[[\]]/);
+            id = docs[id].children.filter((c) => docs[c].name === name)[Number(nth ?? 0)];
+            if (!id) throw new Error(`no entity at ${entityPath}`);
+        }
+        return docs[id];
+    };
+    const script = (d: Doc, name: string) =>
+        (d.components.script.scripts as Record<string, { attributes: Record<string, unknown> }>)[name].attributes;
+    return { docs, find, script };
+}
+
+describe('the legendary-ship entities in the scene document', () => {
+    const { docs, find, script } = sceneDocument();
+    const id = (p: string) => find(p).resource_id;
+
+    it('links the manager to three points, the model, the offer view and the countdown, at 90 s and 120 s', () => {
+        const manager = script(find('Game/RewardManager'), 'rewardManager');
+        expect(manager).toEqual({
+            points: [0, 1, 2].map((i) => id(`${POINTS}/Point[${i}]`)),
+            rewards: [id('Game/RewardManager/Model')],
+            cooldown: 90,
+            activeTime: 120,
+            rewardCount: id(`${VIEW}/Button/RewardCount`),
+            rewardCountBar: id(`${VIEW}/Bar`),
+            rewardClock: id('Game/Overlay/Timer'),
+        });
+    });
+
+    it('keeps the reward model disabled, 2 up at scale 0.18, see-through on all three meshes, spinning about y', () => {
+        const model = find('Game/RewardManager/Model');
+        expect([model.enabled, model.position, model.scale]).toEqual([false, [0, 2, 0], [0.18, 0.18, 0.18]]);
+        expect(model.components.model).toMatchObject({
+            asset: 179273780,
+            mapping: { 0: 167471969, 1: 167471969, 2: 167471969 },
+            castShadows: false,
+            receiveShadows: false,
+        });
+        expect(script(model, 'rotate')).toMatchObject({ axis: 'y', speed: 2, waveStyle: false });
+    });
+
+    it('places three disabled points, each a 2-unit dwell zone on a stone with an orange minimap icon', () => {
+        const group = find(POINTS);
+        expect(group.children.map((c) => docs[c].position)).toEqual([
+            [0.524, 0, -19.73],
+            [7.483, 0, 27.705],
+            [-26.81, 0, 0.996],
+        ]);
+        for (const pointId of group.children) {
+            const point = docs[pointId];
+            expect([point.enabled, point.tags]).toEqual([false, ['RewardPoint']]);
+            expect(point.components.collision).toMatchObject({ enabled: true, type: 'sphere', radius: 2 });
+            expect(script(point, 'interaction')).toEqual({ speed: 1.5, triggerName: 'ItemUnlockAds' });
+            expect(script(point, 'miniMapMarker')).toEqual({
+                iconEntity: id('Game/Overlay/Map/IgloIsland'),
+                mapScale: 1.69,
+            });
+            const stone = docs[point.children[0]];
+            expect([stone.scale, stone.components.model.asset]).toEqual([[1.875, 1.875, 1.875], 168507612]);
+        }
+    });
+
+    it('draws the countdown last on the HUD, hidden, green at the top centre, counting 0 back to its end event', () => {
+        const overlay = find('Game/Overlay');
+        const timer = find('Game/Overlay/Timer');
+        expect(overlay.children.at(-1)).toBe(timer.resource_id);
+        expect([timer.enabled, timer.position]).toEqual([false, [0, -27.065, 0]]);
+        expect(timer.components.element).toMatchObject({
+            type: 'text',
+            text: '00:00',
+            fontSize: 45,
+            anchor: [0.5, 1, 0.5, 1],
+            pivot: [0.5, 1],
+        });
+        expect((timer.components.element.color as number[]).map((c) => Math.round(c * 255))).toEqual([5, 250, 5]);
+        expect(script(timer, 'time')).toEqual({
+            start: 0,
+            direction: 'Backward',
+            startEvent: '',
+            endEvent: 'UpgradeManager:RemoveReward',
+        });
+    });
+
+    it('fills the offer view: title key, thumbnail, a Get Now button buying, the counter and the 1-second fill', () => {
+        const view = find(VIEW);
+        expect(view.children.map((c) => docs[c].name)).toEqual(['Title', 'Offer', 'Button', 'Bar']);
+        expect(find(`${VIEW}/Title`).components.element).toMatchObject({ key: 'Unlock Legendary' });
+        expect(find(`${VIEW}/Offer`).components.element.textureAsset).toBe(179288478);
+        const button = find(`${VIEW}/Button`);
+        expect(button.template_id).toBe(166073095);
+        expect(script(button, 'button')).toMatchObject({ action: 'RewardManager:Buy', value: '' });
+        expect(find(`${VIEW}/Button/Text`).components.element.text).toBe('Get Now');
+        expect(find(`${VIEW}/Button/RewardCount`).components.element.text).toBe('0 / 3');
+        const fill = find(`${VIEW}/Bar/Fill`);
+        expect(fill.scale).toEqual([0.01, 1, 1]);
+        const timeline = script(fill, 'timeline') as Record<string, unknown> & {
+            startFrame: { scale: number[] };
+            endFrame: { scale: number[] };
+        };
+        expect([timeline.scale, timeline.duration, timeline.ease, timeline.autoplay]).toEqual([
+            true,
+            1,
+            'Linear',
+            false,
+        ]);
+        expect([timeline.startFrame.scale, timeline.endFrame.scale]).toEqual([
+            [0.01, 1, 1],
+            [1, 1, 1],
+        ]);
+    });
+});
 
 describe('the legendary ship in the built game', () => {
     it('comes 90 s of wall clock after the load, ad breaks included, and not a millisecond before', async () => {
