@@ -3,6 +3,7 @@ import path from 'node:path';
 import * as pc from 'playcanvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Button } from '../../scripts/Button.ts';
+import { ownerState } from '../../scripts/core/owner.ts';
 import { type PointerLock, setPointerLock } from '../../scripts/core/pointerLock.ts';
 import type { Interaction } from '../../scripts/Interaction.ts';
 import type { RewardManager } from '../../scripts/RewardManager.ts';
@@ -20,16 +21,13 @@ const POINTS = 'Game/MapHolder/RewardPoints';
 const HULL_11 = 'Pirate-Ship-11.glb';
 
 let h: Harness | null = null;
+let previousLock: PointerLock | null = null;
 afterEach(() => {
     h?.destroy();
     h = null;
-    vi.restoreAllMocks();
-});
-
-let previousLock: PointerLock | null = null;
-afterEach(() => {
     if (previousLock) setPointerLock(previousLock);
     previousLock = null;
+    vi.restoreAllMocks();
 });
 
 async function boot(): Promise<Harness> {
@@ -116,8 +114,11 @@ function frameAt(game: Harness, atMs: number): void {
 /** Waits out the cooldown and places a ship on point `index`. */
 function placeOn(game: Harness, index: number): void {
     const { manager } = parts(game);
+    game.clock.advance(manager.cycle.rewardTimer + 90_001 - game.clock.now());
+    // The manager's own update, outside a frame, so that its draw is the first random number asked for.
     vi.spyOn(Math, 'random').mockReturnValueOnce((index + 0.5) / 3);
-    frameAt(game, manager.cycle.rewardTimer + 90_001);
+    manager.update();
+    game.step(1, FRAME_MS);
 }
 
 /** Watched ads at the offer, answered at once. */
@@ -319,7 +320,7 @@ describe('the legendary ship in the built game', () => {
         expect([xy.x, xy.y]).toEqual([7.483 * 1.69, -27.705 * 1.69].map((v) => expect.closeTo(v, 5)));
         const before = ship.getLocalRotation().clone();
         game.step(30, FRAME_MS);
-        // 120 degrees a second: a quarter turn in half a second, about its own vertical axis.
+        // 120 degrees a second: 60 in half a second, about its own vertical axis.
         const turned = new pc.Quat().copy(before).invert().mul(ship.getLocalRotation());
         const axis = new pc.Vec3();
         const angle = turned.getAxisAngle(axis);
@@ -404,6 +405,8 @@ describe('the legendary ship in the built game', () => {
         game.step(10, FRAME_MS);
         expect(hullName(game)).toBe(HULL_11);
         expect(p.shipDamage()).toBe(90);
+        const owner = ownerState(game.find('Game/Player'));
+        expect([owner.health, owner.maxHealth]).toEqual([850, 850]);
         // Nothing of it is stored: the earned level stays as it was.
         expect(game.page.store.getItem('Level')).toBe(stored);
         expect(keys()).toEqual(before);
