@@ -173,8 +173,6 @@ describe('the legendary ship in a browser', () => {
                 { timeout: 10_000 },
             );
         }
-        await frames(page, 70);
-        await keep(page, 'offer-two-ads');
         const at = await centre(page, 'Game/Overlay/Popup/Popup/ItemUnlockAds/Button');
         await page.mouse.click(at.x, at.y);
         await page.waitForFunction(
