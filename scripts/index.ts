@@ -40,12 +40,14 @@ import { player } from './Player.ts';
 import { popupManager } from './PopupManager.ts';
 import { popupPrevent } from './PopupPrevent.ts';
 import { progress } from './Progress.ts';
+import { rewardManager } from './RewardManager.ts';
 import { rotate } from './Rotate.ts';
 import { ship } from './Ship.ts';
 import { shootingManager } from './ShootingManager.ts';
 import { simpleAi } from './SimpleAI.ts';
 import { slider } from './Slider.ts';
 import { textBackground } from './TextBackground.ts';
+import { time } from './Time.ts';
 import { timeline } from './Timeline.ts';
 import { installTimer } from './TimerPolyfill.ts';
 import { touchManager } from './TouchManager.ts';
@@ -117,6 +119,8 @@ export const scriptRecords: Readonly<Record<string, ScriptRecordCode>> = {
     GuideLine: { scripts: [guideLine] },
     AttentionIcon: { scripts: [attentionIcon] },
     AttentionLoop: { scripts: [attentionLoop] },
+    RewardManager: { scripts: [rewardManager] },
+    Time: { scripts: [time] },
 };
 
 /** Loads the records named, in the order given: what the joined script file does in the page. */

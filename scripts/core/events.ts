@@ -235,6 +235,12 @@ export interface BusEvents {
     'BanditIsland:Buy': [];
 }
 
+/** The legendary-ship reward. */
+export interface BusEvents {
+    /** "Get Now" of the offer view passes its (empty) value: one rewarded ad toward the ship. */
+    'RewardManager:Buy': [value?: string];
+}
+
 type Handler<A extends unknown[]> = (...args: A) => void;
 
 export function fire<K extends keyof BusEvents>(app: pc.AppBase, name: K, ...args: BusEvents[K]): void {
