@@ -65,12 +65,17 @@ describe('a dwell zone and the popup frame, in a browser', () => {
             ship.currentAngle = ship.nextAngle = out + Math.PI;
             const w = window as unknown as { __dock: { touched: number; shown: number; view: string } };
             w.__dock = { touched: 0, shown: 0, view: '' };
+            // Game time (the scaled frame time the zone fills on), so a slow machine's frames do not count.
+            let gameTime = 1;
+            app.on('update', (dt: number) => {
+                gameTime += dt;
+            });
             zone.on('Trigger', (mover: import('playcanvas').Entity) => {
-                if (mover.name === 'Player' && !w.__dock.touched) w.__dock.touched = performance.now();
+                if (mover.name === 'Player' && !w.__dock.touched) w.__dock.touched = gameTime;
             });
             app.on('PopupManager:Show', (name: string) => {
                 if (w.__dock.shown) return;
-                w.__dock.shown = performance.now();
+                w.__dock.shown = gameTime;
                 w.__dock.view = name;
             });
         });
@@ -81,7 +86,7 @@ describe('a dwell zone and the popup frame, in a browser', () => {
             () => (window as unknown as { __dock: { touched: number; shown: number; view: string } }).__dock,
         );
         expect(dock.view).toBe('Flag');
-        expect(dock.shown - dock.touched).toBeLessThan(1000);
+        expect(dock.shown - dock.touched).toBeLessThan(1);
 
         // Let the window's scale-in settle before pressing on it.
         await frames(page, 20);
