@@ -21,7 +21,9 @@ import { enemy } from './Enemy.ts';
 import { enemyManager } from './EnemyManager.ts';
 import { gameplay } from './Gameplay.ts';
 import { guideLine } from './GuideLine.ts';
+import { healthPack } from './HealthPack.ts';
 import { interaction } from './Interaction.ts';
+import { itemManager } from './ItemManager.ts';
 import { killLog } from './KillLog.ts';
 import { label } from './Label.ts';
 import { leaderboard } from './Leaderboard.ts';
@@ -121,6 +123,8 @@ export const scriptRecords: Readonly<Record<string, ScriptRecordCode>> = {
     AttentionLoop: { scripts: [attentionLoop] },
     RewardManager: { scripts: [rewardManager] },
     Time: { scripts: [time] },
+    HealthPack: { scripts: [healthPack] },
+    ItemManager: { scripts: [itemManager] },
 };
 
 /** Loads the records named, in the order given: what the joined script file does in the page. */
