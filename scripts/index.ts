@@ -1,6 +1,7 @@
 import type * as pc from 'playcanvas';
 import { attentionIcon } from './AttentionIcon.ts';
 import { attentionLoop } from './AttentionLoop.ts';
+import { bakedPhysicsPlayer } from './BakedPhysicsPlayer.ts';
 import { bandit } from './Bandit.ts';
 import { banditIsland } from './BanditIsland.ts';
 import { banditManager } from './BanditManager.ts';
@@ -44,10 +45,12 @@ import { popupPrevent } from './PopupPrevent.ts';
 import { progress } from './Progress.ts';
 import { rewardManager } from './RewardManager.ts';
 import { rotate } from './Rotate.ts';
+import { screenshot } from './Screenshot.ts';
 import { ship } from './Ship.ts';
 import { shootingManager } from './ShootingManager.ts';
 import { simpleAi } from './SimpleAI.ts';
 import { slider } from './Slider.ts';
+import { testing } from './Testing.ts';
 import { textBackground } from './TextBackground.ts';
 import { time } from './Time.ts';
 import { timeline } from './Timeline.ts';
@@ -125,6 +128,9 @@ export const scriptRecords: Readonly<Record<string, ScriptRecordCode>> = {
     Time: { scripts: [time] },
     HealthPack: { scripts: [healthPack] },
     ItemManager: { scripts: [itemManager] },
+    BakedPhysicsPlayer: { scripts: [bakedPhysicsPlayer] },
+    Testing: { scripts: [testing] },
+    Screenshot: { scripts: [screenshot] },
 };
 
 /** Loads the records named, in the order given: what the joined script file does in the page. */

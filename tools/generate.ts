@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { audioFiles } from './assets/audio/index.ts';
+import { coinDropFiles } from './assets/data/coinDrop.ts';
 import { dataFiles } from './assets/data/localisation.ts';
 import { fontFiles } from './assets/font/index.ts';
 import { modelFiles } from './assets/models/index.ts';
@@ -27,7 +28,15 @@ export function pageFiles(): GeneratedFile[] {
 }
 
 export function allFiles(): GeneratedFile[] {
-    return [...pageFiles(), ...dataFiles(), ...textureFiles(), ...audioFiles(), ...fontFiles(), ...modelFiles()];
+    return [
+        ...pageFiles(),
+        ...dataFiles(),
+        ...coinDropFiles(),
+        ...textureFiles(),
+        ...audioFiles(),
+        ...fontFiles(),
+        ...modelFiles(),
+    ];
 }
 
 export async function generate(files = allFiles(), check = false): Promise<string[]> {

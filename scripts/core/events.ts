@@ -241,6 +241,16 @@ export interface BusEvents {
     'RewardManager:Buy': [value?: string];
 }
 
+/** The gold offer, the baked clip player and the screenshot key. */
+export interface BusEvents {
+    /** The offer's button: a rewarded ad for that much gold (the amount as text). */
+    'Money:WatchReward': [amount: string];
+    'GoldReward:Animation': [];
+    /** "BakedPhysics:<entity name>" plays those clip players, from the local position given if any. */
+    [name: `BakedPhysics:${string}`]: [x?: number, y?: number, z?: number];
+    'ui:takeScreenshot': [];
+}
+
 type Handler<A extends unknown[]> = (...args: A) => void;
 
 export function fire<K extends keyof BusEvents>(app: pc.AppBase, name: K, ...args: BusEvents[K]): void {
