@@ -21,6 +21,7 @@ import { effectManager } from './EffectManager.ts';
 import { enemy } from './Enemy.ts';
 import { enemyManager } from './EnemyManager.ts';
 import { gameplay } from './Gameplay.ts';
+import { goldReward } from './GoldReward.ts';
 import { guideLine } from './GuideLine.ts';
 import { healthPack } from './HealthPack.ts';
 import { interaction } from './Interaction.ts';
@@ -131,6 +132,7 @@ export const scriptRecords: Readonly<Record<string, ScriptRecordCode>> = {
     BakedPhysicsPlayer: { scripts: [bakedPhysicsPlayer] },
     Testing: { scripts: [testing] },
     Screenshot: { scripts: [screenshot] },
+    GoldReward: { scripts: [goldReward] },
 };
 
 /** Loads the records named, in the order given: what the joined script file does in the page. */

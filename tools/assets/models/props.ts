@@ -1,3 +1,4 @@
+import { HEAP_CENTRE, HEAP_RADIUS, heapHeight } from '../coinHeap.ts';
 import {
     box,
     boxUv,
@@ -8,7 +9,9 @@ import {
     type Part,
     placed,
     polygon,
+    quad,
     ring,
+    rng,
     sphere,
     type Vec3,
 } from './mesh.ts';
@@ -90,12 +93,21 @@ function quadUp(p: Part, a: Vec3, b: Vec3, c: Vec3, d: Vec3): void {
     p.indices.push(base, base + 1, base + 2, base, base + 2, base + 3);
 }
 
-/** One gold coin: a faceted disc standing on its edge, faces along Z. */
+/**
+ * The borrow-money scene's coin: a faceted disc lying flat, 0.6 across and about 0.06 thick once the scene's
+ * scales (58.2 across, 60.7 up) apply, centred on the coin entity above its model's offset.
+ */
 export function goldCoin(): Part[] {
     const p = emptyPart();
-    placed(p, { r: [90, 0, 0] }, (q) => coinDisc(q, 0.5, 0.09));
+    placed(p, { t: [0, 0.0594 / COIN_NET_SCALE_Y, 0], s: 0.3 / COIN_NET_SCALE_XZ / 0.5 }, (q) => coinDisc(q, 0.5, 0.1));
     return [p];
 }
+
+/** The coin's net scale in the scene (the coin entity's times its model's). */
+const COIN_NET_SCALE_XZ = 0.578 * 100.571;
+const COIN_NET_SCALE_Y = 0.113 * 537.324;
+/** The pile's scale in the scene. */
+const PILE_SCALE = 60.723;
 
 function coinDisc(p: Part, r: number, t: number): void {
     const faceUv = (q: Vec3): [number, number] => [0.5 + q[0] / (2 * r), 0.5 + q[2] / (2 * r)];
@@ -119,28 +131,48 @@ function polygonUv(p: Part, pts: Vec3[], uv: (q: Vec3) => [number, number]): voi
     polygon(p, pts, undefined, pts.map(uv));
 }
 
-/** A heap of coins: a low mound of stacked, tilted discs. */
+/**
+ * The pile of gold of the borrow-money scene: the heap surface the coin-drop clip lands its coins on, as a
+ * faceted mound, with coins lying on it. Built in the scene's units and scaled down to the model's, which the
+ * scene scales up again.
+ */
 export function goldCoins(): Part[] {
     const p = emptyPart();
-    let seed = 7;
-    const rnd = () => {
-        seed = (seed * 16807) % 2147483647;
-        return seed / 2147483647;
-    };
-    loft(p, [ring(10, 1.25, 0), ring(10, 0.8, 0.35), ring(10, 0.3, 0.62)], {
-        capEnd: true,
-        uv: boxUv(0.6, [0.5, 0.5]),
+    const [cx, cz] = HEAP_CENTRE;
+    placed(p, { t: [-cx / PILE_SCALE, 0, -cz / PILE_SCALE], s: 1 / PILE_SCALE }, (q) => {
+        const rings = 9;
+        const sectors = 28;
+        const at = (k: number, j: number): Vec3 => {
+            const r = (HEAP_RADIUS * k) / rings;
+            const a = (j / sectors) * Math.PI * 2;
+            const x = cx + r * Math.cos(a);
+            const z = cz - r * Math.sin(a);
+            return [x, heapHeight(x, z), z];
+        };
+        const uv = boxUv(0.4, [0.5, 0.5]);
+        for (let k = 0; k < rings; k++) {
+            for (let j = 0; j < sectors; j++) {
+                if (k === 0) polygon(q, [at(0, 0), at(1, j), at(1, j + 1)], uv);
+                else quad(q, at(k, j), at(k + 1, j), at(k + 1, j + 1), at(k, j + 1), uv);
+            }
+        }
+        const random = rng(7);
+        for (let i = 0; i < 44; i++) {
+            const a = random() * Math.PI * 2;
+            const d = Math.sqrt(random()) * (HEAP_RADIUS - 0.35);
+            const x = cx + Math.cos(a) * d;
+            const z = cz + Math.sin(a) * d;
+            // Tilted with the slope, half sunk into the mound.
+            const sx = (heapHeight(x + 0.05, z) - heapHeight(x - 0.05, z)) / 0.1;
+            const sz = (heapHeight(x, z + 0.05) - heapHeight(x, z - 0.05)) / 0.1;
+            const tilt: Vec3 = [
+                (Math.atan(sz) * 180) / Math.PI + random() * 16 - 8,
+                random() * 360,
+                (-Math.atan(sx) * 180) / Math.PI + random() * 16 - 8,
+            ];
+            placed(q, { t: [x, heapHeight(x, z) + 0.01, z], r: tilt }, (c) => coinDisc(c, 0.3, 0.06));
+        }
     });
-    for (let i = 0; i < 40; i++) {
-        const a = rnd() * Math.PI * 2;
-        const d = Math.sqrt(rnd()) * 1.2;
-        const y = (1.25 - d) * 0.55 + rnd() * 0.06;
-        placed(
-            p,
-            { t: [Math.cos(a) * d, y, Math.sin(a) * d], r: [rnd() * 40 - 20, rnd() * 180, rnd() * 40 - 20] },
-            (q) => coinDisc(q, 0.32, 0.06),
-        );
-    }
     return [p];
 }
 

@@ -1,0 +1,77 @@
+import * as pc from 'playcanvas';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { BakedPhysicsPlayer } from '../../scripts/BakedPhysicsPlayer.ts';
+import { bootGame, type Harness } from '../harness/app.ts';
+import { scriptOf } from '../scripts/fleet.ts';
+
+let h: Harness | null = null;
+afterEach(() => {
+    h?.destroy();
+    h = null;
+    vi.restoreAllMocks();
+});
+
+const POPUP_LAYER = 1001;
+
+/** Steps until the condition holds, at most `frames` frames, letting file loads answer in between. */
+async function stepUntil(h: Harness, condition: () => boolean, frames = 300): Promise<void> {
+    for (let i = 0; i < frames && !condition(); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        h.step();
+    }
+}
+
+describe('the borrow-money scene in the built game', () => {
+    it('stands disabled, drawn only by its own camera over the popup, which clears nothing', async () => {
+        vi.spyOn(console, 'log').mockImplementation(() => {});
+        h = await bootGame();
+        const scene = h.find('Game/Scenes/BorrowMoney');
+        expect(scene.enabled).toBe(false);
+        const camera = h.find('Game/Scenes/BorrowMoney/Camera').camera as pc.CameraComponent;
+        expect(camera.projection).toBe(pc.PROJECTION_ORTHOGRAPHIC);
+        expect(camera.layers).toEqual([POPUP_LAYER]);
+        expect([camera.clearColorBuffer, camera.clearDepthBuffer, camera.frustumCulling]).toEqual([
+            false,
+            false,
+            false,
+        ]);
+        expect(camera.rect.toArray()).toEqual([0.275, 0.305, 0.45, 0.48].map((v) => expect.closeTo(v, 6)));
+        const models = scene.find((e) => !!(e as pc.Entity).model) as pc.Entity[];
+        expect(models.map((e) => e.name)).toEqual(['GoldCoins', 'Model']);
+        for (const e of models) expect(e.model?.layers).toEqual([POPUP_LAYER]);
+        for (const other of ['Game/Camera/Origin/LevelRay/Lens', 'Game/Camera/DesignCamera']) {
+            expect(h.find(other).camera?.layers).not.toContain(POPUP_LAYER);
+        }
+    });
+
+    it('turns the pile while 50 coins drop onto it, and replays the drop from the top at each showing', async () => {
+        vi.spyOn(console, 'log').mockImplementation(() => {});
+        h = await bootGame();
+        const scene = h.find('Game/Scenes/BorrowMoney');
+        const carrier = h.find('Game/Scenes/BorrowMoney/Rotate/Player');
+        const turner = h.find('Game/Scenes/BorrowMoney/Rotate');
+        scene.enabled = true;
+        const player = scriptOf<BakedPhysicsPlayer>(carrier, 'bakedPhysicsPlayer');
+        await stepUntil(h, () => player.frames.length > 0);
+        expect(player.frames).toHaveLength(25);
+        const coins = () =>
+            carrier.children.filter((c) => c.name === 'Coin' && (c as pc.Entity) !== player.staticEntity);
+        expect(coins()).toHaveLength(50);
+        const q = turner.getLocalRotation().clone();
+        h.step(60, 1000 / 60);
+        const turned = q.invert().mul(turner.getLocalRotation()).getEulerAngles();
+        expect(Math.abs(turned.y)).toBeCloseTo(36, 1);
+        await stepUntil(h, () => player.isEnded);
+        expect(player.isEnded).toBe(true);
+        // 26 coins lie on the pile, the others have fallen below it.
+        const heights = coins().map((c) => c.getLocalPosition().y);
+        expect(heights.filter((y) => y > 0.3)).toHaveLength(26);
+        scene.enabled = false;
+        for (const c of coins()) {
+            expect(c.getLocalPosition().toArray()).toEqual([0, 3.99, -0.82].map((v) => expect.closeTo(v, 4)));
+        }
+        scene.enabled = true;
+        expect([player.isPlaying, player.frameIndex]).toEqual([true, 0]);
+        expect(coins()).toHaveLength(50);
+    });
+});
