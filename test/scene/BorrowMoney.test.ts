@@ -1,13 +1,21 @@
 import * as pc from 'playcanvas';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BakedPhysicsPlayer } from '../../scripts/BakedPhysicsPlayer.ts';
+import { type PointerLock, setPointerLock } from '../../scripts/core/pointerLock.ts';
+import type { GoldReward } from '../../scripts/GoldReward.ts';
 import { bootGame, type Harness } from '../harness/app.ts';
+import { FakePointerLock } from '../harness/pointerLock.ts';
 import { scriptOf } from '../scripts/fleet.ts';
 
 let h: Harness | null = null;
+let previousLock: PointerLock;
+beforeEach(() => {
+    previousLock = setPointerLock(new FakePointerLock());
+});
 afterEach(() => {
     h?.destroy();
     h = null;
+    setPointerLock(previousLock);
     vi.restoreAllMocks();
 });
 
@@ -73,5 +81,43 @@ describe('the borrow-money scene in the built game', () => {
         scene.enabled = true;
         expect([player.isPlaying, player.frameIndex]).toEqual([true, 0]);
         expect(coins()).toHaveLength(50);
+    });
+
+    it('opens on the offer with its scene, and within 50 s of that on the notice without it', async () => {
+        vi.spyOn(console, 'log').mockImplementation(() => {});
+        h = await bootGame();
+        const view = 'Game/Overlay/Popup/Popup/NotEnoughGold';
+        h.app.fire('PopupManager:Show', 'NotEnoughGold');
+        h.step();
+        const reward = scriptOf<GoldReward>(h.find(view), 'goldReward');
+        expect([reward.canBarrowEntity, reward.nowAllowedEntity, reward.playerEntity, reward.coinDisplay]).toEqual([
+            h.find(`${view}/CanBarrow`),
+            h.find(`${view}/Timeout`),
+            h.find('Game/Player'),
+            h.find('Game/Overlay/StatusHolder/Gold/Icon'),
+        ]);
+        const button = scriptOf<{ action: string; value: string }>(h.find(`${view}/CanBarrow/Button`), 'button');
+        expect([button.action, button.value]).toEqual(['Money:WatchReward', '100']);
+        expect(h.find(`${view}/CanBarrow/Button/Gold`).element?.text).toBe('Get +[color="#FFFF02"]100[/color] Gold');
+        expect(h.find(`${view}/Title`).element?.text).toBe('Borrow Money');
+        const state = () => [
+            h?.find(`${view}/CanBarrow`).enabled,
+            h?.find(`${view}/Timeout`).enabled,
+            h?.find('Game/Scenes/BorrowMoney').enabled,
+        ];
+        expect(state()).toEqual([true, false, true]);
+        h.app.fire('PopupManager:Hide');
+        h.step();
+        expect(h.find('Game/Scenes/BorrowMoney').enabled).toBe(false);
+        h.clock.advance(20_000);
+        h.app.fire('PopupManager:Show', 'NotEnoughGold');
+        h.step();
+        expect(state()).toEqual([false, true, false]);
+        expect(h.find(`${view}/Timeout/Text`).element?.text).toBe('You can claim next reward 50 seconds later.');
+        h.app.fire('PopupManager:Hide');
+        h.clock.advance(30_000);
+        h.app.fire('PopupManager:Show', 'NotEnoughGold');
+        h.step();
+        expect(state()).toEqual([true, false, true]);
     });
 });

@@ -327,14 +327,24 @@ function sun(): Raster {
     return r;
 }
 
+/** A white line clock on a see-through face: the borrow notice tints it black. */
 function clock(): Raster {
-    return icon(128, (r, p, k) => {
-        r.fillCircle(...p(0.5, 0.52), 0.42 * k, [230, 90, 50, 255]);
-        r.fillCircle(...p(0.5, 0.52), 0.34 * k, WHITE);
-        line(r, p(0.5, 0.52), p(0.5, 0.28), 0.06 * k, INK);
-        line(r, p(0.5, 0.52), p(0.66, 0.6), 0.06 * k, INK);
-        for (const x of [0.3, 0.7]) r.fillCircle(...p(x, 0.12), 0.08 * k, [230, 90, 50, 255]);
-    });
+    return icon(
+        128,
+        (r, p, k) => {
+            fillRing(r, ...p(0.5, 0.54), 0.33 * k, 0.42 * k, WHITE);
+            for (let i = 0; i < 12; i += 3) {
+                const a = (i / 12) * Math.PI * 2;
+                const at = (d: number) => p(0.5 + Math.sin(a) * d, 0.54 - Math.cos(a) * d);
+                line(r, at(0.24), at(0.3), 0.05 * k, WHITE);
+            }
+            line(r, p(0.5, 0.54), p(0.5, 0.33), 0.06 * k, WHITE);
+            line(r, p(0.5, 0.54), p(0.65, 0.62), 0.06 * k, WHITE);
+            r.fillCircle(...p(0.5, 0.54), 0.05 * k, WHITE);
+            for (const x of [0.27, 0.73]) r.fillCircle(...p(x, 0.14), 0.09 * k, WHITE);
+        },
+        false,
+    );
 }
 
 function shine(): Raster {
