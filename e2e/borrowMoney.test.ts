@@ -77,8 +77,8 @@ describe('the borrow-money view in the browser', () => {
         await page.waitForFunction(() => {
             const app = (window as unknown as { pc: Pc }).pc.AppBase.getApplication() as import('playcanvas').AppBase;
             const player = app.root.findByPath('Game/Scenes/BorrowMoney/Rotate/Player') as Entity;
-            const clip = player.script?.get('bakedPhysicsPlayer') as unknown as { frameIndex: number };
-            return clip.frameIndex >= 6;
+            const clip = player.script?.get('bakedPhysicsPlayer') as unknown as { frameIndex: number } | undefined;
+            return (clip?.frameIndex ?? 0) >= 6;
         });
         const shown = await view(page);
         expect(shown).toMatchObject({ open: true, offer: true, notice: false, scene: true, coins: 50 });
@@ -86,7 +86,8 @@ describe('the borrow-money view in the browser', () => {
         await page.waitForFunction(() => {
             const app = (window as unknown as { pc: Pc }).pc.AppBase.getApplication() as import('playcanvas').AppBase;
             const player = app.root.findByPath('Game/Scenes/BorrowMoney/Rotate/Player') as Entity;
-            return (player.script?.get('bakedPhysicsPlayer') as unknown as { isEnded: boolean }).isEnded;
+            const clip = player.script?.get('bakedPhysicsPlayer') as unknown as { isEnded: boolean } | undefined;
+            return !!clip?.isEnded;
         });
         const settled = await view(page);
         expect(settled.turn).not.toEqual(shown.turn);
