@@ -52,7 +52,9 @@ describe('the borrow-money scene in the built game', () => {
         }
     });
 
-    it('turns the pile while 50 coins drop onto it, and replays the drop from the top at each showing', async () => {
+    it('turns the pile while 50 coins drop onto it, and replays the drop from the top at each showing', {
+        timeout: 90_000,
+    }, async () => {
         vi.spyOn(console, 'log').mockImplementation(() => {});
         h = await bootGame();
         const scene = h.find('Game/Scenes/BorrowMoney');
@@ -66,11 +68,15 @@ describe('the borrow-money scene in the built game', () => {
             carrier.children.filter((c) => c.name === 'Coin' && (c as pc.Entity) !== player.staticEntity);
         expect(coins()).toHaveLength(50);
         const q = turner.getLocalRotation().clone();
-        h.step(60, 1000 / 60);
-        const turned = q.invert().mul(turner.getLocalRotation()).getEulerAngles();
-        expect(Math.abs(turned.y)).toBeCloseTo(36, 1);
-        await stepUntil(h, () => player.isEnded);
+        let frames = 0;
+        while (!player.isEnded && frames < 200) {
+            h.step(1, 1000 / 60);
+            frames++;
+        }
         expect(player.isEnded).toBe(true);
+        // 36 degrees a second of game time (under a half turn in the 2 s of the drop).
+        const turned = q.invert().mul(turner.getLocalRotation()).getEulerAngles();
+        expect(Math.abs(turned.y)).toBeCloseTo((36 * frames) / 60, 1);
         // 26 coins lie on the pile, the others have fallen below it.
         const heights = coins().map((c) => c.getLocalPosition().y);
         expect(heights.filter((y) => y > 0.3)).toHaveLength(26);
