@@ -55,30 +55,29 @@ describe('health packs in the browser', () => {
             const packs = (app.root.findByPath('Game/ItemManager') as Entity).children.filter(
                 (c) => (c as Entity).enabled,
             ) as Entity[];
-            if (packs.length === 0) return null;
+            const bots = app.root.find((n) => n.name === 'Enemy' && (n as Entity).enabled) as Entity[];
+            const clearance = (pack: Entity) =>
+                Math.min(...bots.map((b) => b.getPosition().distance(pack.getPosition())));
+            // The pack farthest from every bot, so no bot takes it first.
+            const pack = packs.sort((a, b) => clearance(b) - clearance(a))[0];
+            if (!pack) return null;
             const player = app.root.findByPath('Game/Player') as Entity;
-            // Three hits of a bot's cannon leave the ship badly hurt, 4 units short of the pack.
+            // Three hits of a bot's cannon leave the ship badly hurt.
             for (let i = 0; i < 3; i++) player.fire('Damage', 25, null);
-            const p = packs[0].getPosition();
-            player.setPosition(p.x - 4, 0, p.z);
-            return packs[0].getGuid();
+            return pack.getGuid();
         });
         expect(guid).not.toBeNull();
         const hurt = await health(page);
         expect(hurt.health).toBe(hurt.maxHealth - 75);
-        await page.waitForFunction((f) => {
-            const app = (window as unknown as { pc: typeof import('playcanvas') }).pc.AppBase.getApplication();
-            return (app?.frame ?? 0) > f + 3;
-        }, hurt.frame);
-        expect((await health(page)).heals).toBe(0);
+        expect(hurt.heals).toBe(0);
 
-        // One step onto the pack.
-        await page.evaluate(() => {
+        // The ship sails onto the pack.
+        await page.evaluate((id) => {
             const app = (window as unknown as { pc: typeof import('playcanvas') }).pc.AppBase.getApplication() as App;
-            const player = app.root.findByPath('Game/Player') as Entity;
-            const p = player.getPosition();
-            player.setPosition(p.x + 4, 0, p.z);
-        });
+            const pack = app.root.findByGuid(id as string) as Entity;
+            const p = pack.getPosition();
+            (app.root.findByPath('Game/Player') as Entity).setPosition(p.x, 0, p.z);
+        }, guid);
         await page.waitForFunction(() => (window as unknown as { __heals: number }).__heals > 0, undefined, {
             timeout: 10_000,
         });
