@@ -17,6 +17,7 @@ import { cursor } from './Cursor.ts';
 import { registerScript, type ScriptDefinition } from './core/script.ts';
 import { installTweens } from './core/tween.ts';
 import { dealtDamage } from './DealtDamage.ts';
+import { designFlag } from './DesignFlag.ts';
 import { effectManager } from './EffectManager.ts';
 import { enemy } from './Enemy.ts';
 import { enemyManager } from './EnemyManager.ts';
@@ -133,6 +134,7 @@ export const scriptRecords: Readonly<Record<string, ScriptRecordCode>> = {
     Testing: { scripts: [testing] },
     Screenshot: { scripts: [screenshot] },
     GoldReward: { scripts: [goldReward] },
+    DesignFlag: { scripts: [designFlag] },
 };
 
 /** Loads the records named, in the order given: what the joined script file does in the page. */

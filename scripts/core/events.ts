@@ -251,6 +251,15 @@ export interface BusEvents {
     'ui:takeScreenshot': [];
 }
 
+/** The flag designer's buttons: the row arrows pass their layer, "0" or "1". */
+export interface BusEvents {
+    'DesignFlag:PrevColor': [layer: string];
+    'DesignFlag:NextColor': [layer: string];
+    'DesignFlag:PrevSymbol': [layer: string];
+    'DesignFlag:NextSymbol': [layer: string];
+    'DesignFlag:Save': [value?: string];
+}
+
 type Handler<A extends unknown[]> = (...args: A) => void;
 
 export function fire<K extends keyof BusEvents>(app: pc.AppBase, name: K, ...args: BusEvents[K]): void {
