@@ -3,6 +3,7 @@ import path from 'node:path';
 import * as pc from 'playcanvas';
 import { loadScriptRecords, scriptRecords } from '../../scripts/index.ts';
 import { ManualClock, setWallClock, type WallClock } from '../../services/clock.ts';
+import type { MemoryStore } from '../../services/storage.ts';
 import type { GameValues } from '../../services/types.ts';
 import { distDir } from '../../tools/paths.ts';
 import { installPageServices, type PageServices } from './page.ts';
@@ -87,6 +88,8 @@ export interface HarnessOptions {
     /** Files served instead of the site's, by site-relative path. */
     files?: Map<string, string | Buffer>;
     clock?: ManualClock;
+    /** The page's local storage, shared between boots to stand for a reload. */
+    store?: MemoryStore;
 }
 
 const FIRST_TICK_MS = 1000;
@@ -134,7 +137,7 @@ function makeHarness(options: HarnessOptions): Harness & { restore: () => void }
     const textures = app.loader.getHandler('texture') as pc.ResourceHandler;
     textures.load = (_url, callback) => callback(null, {});
     textures.open = (url) => new pc.Texture(app.graphicsDevice, { name: String(url), width: 4, height: 4 });
-    const pageServices = installPageServices(() => app as never);
+    const pageServices = installPageServices(() => app as never, options.store);
     let time = FIRST_TICK_MS;
     let started = false;
     const restore = () => {

@@ -74,9 +74,9 @@ const PAGE_NAMES = ['Utils', 'ZorvPlugin'] as const;
  * Installs `Utils` (loaded: start-of-visit report and reporter running) and `ZorvPlugin` as page globals
  * where the page lacks them; the returned function removes what it installed.
  */
-export function installPageServices(app: () => EngineApp | undefined) {
+export function installPageServices(app: () => EngineApp | undefined, store?: MemoryStore) {
     const g = globalThis as Record<string, unknown>;
-    const services = createPageServices({ app });
+    const services = createPageServices({ app, store });
     const installed: string[] = [];
     const values: Record<(typeof PAGE_NAMES)[number], unknown> = { Utils: services.utils, ZorvPlugin: services.plugin };
     for (const name of PAGE_NAMES) {

@@ -206,10 +206,11 @@ describe('upgradeManager', () => {
     });
 
     it.each([
-        [true, 2, []],
-        [false, 1, ['You need to disable adblock!']],
-    ])('after an ad watched: %s the level is %i', (watched, level, alerts) => {
-        v = build('1', 0);
+        ['watched', true, 0, 2, []],
+        ['watched, the gold covering the price', true, 300, 2, []],
+        ['not watched', false, 0, 1, ['You need to disable adblock!']],
+    ])('after an ad %s at level 1 the level is %i and no gold is taken', (_what, watched, money, level, alerts) => {
+        v = build('1', money);
         vi.spyOn(v.h.page.plugin, 'showReward').mockImplementation((done) => {
             done?.(watched);
             return undefined;
@@ -218,8 +219,22 @@ describe('upgradeManager', () => {
         const removes = record(v.h.app, 'Money:Remove');
         v.h.app.fire('UpgradeManager:UpgradeWithAds');
         expect(v.manager.currentLevel).toBe(level);
+        expect(v.h.page.store.getItem('Level')).toBe(String(level));
         expect(seen.map((a) => a[0])).toEqual(alerts);
         expect(removes).toEqual([]);
+    });
+
+    it('changes nothing when the ad layer refuses the offer outright', () => {
+        v = build('1', 0);
+        const refusals = record(v.h.app, 'Overlay:Adblock');
+        const seen = record(v.h.app, 'Overlay:Alert');
+        const hides = record(v.h.app, 'PopupManager:Hide');
+        // The test page has no ad SDK, so the plug-in refuses every rewarded offer.
+        v.h.app.fire('UpgradeManager:UpgradeWithAds');
+        expect(refusals).toHaveLength(1);
+        expect([v.manager.currentLevel, v.h.page.store.getItem('Level')]).toEqual([1, '1']);
+        expect([seen, hides]).toEqual([[], []]);
+        expect(v.announced).toHaveLength(2);
     });
 
     it('takes the price at level 9 and then stays at max level', () => {
