@@ -43,6 +43,8 @@ export class UpgradeManager extends GameScript {
     currentLevel = 0;
     /** Wall-clock ms of the last upgrade of this page load; -1 before the first. */
     lastUpgradeTime = -1;
+    /** While the legendary level lasts the dock opens the Message view instead of the shop. */
+    legendary = false;
 
     postInitialize(): void {
         this.lastUpgradeTime = -1;
@@ -53,6 +55,7 @@ export class UpgradeManager extends GameScript {
         this.listen('UpgradeManager:UpgradeWithAds', () => this.doUpgradeWithAds());
         this.listen('UpgradeManager:Reward', () => this.upgradeToReward());
         this.listen('UpgradeManager:RemoveReward', () => this.removeReward());
+        if (this.upgradeIslandEntity) this.listenEntity(this.upgradeIslandEntity, 'Interaction', this.onDockOpening);
     }
 
     update(): void {
@@ -109,6 +112,7 @@ export class UpgradeManager extends GameScript {
     }
 
     upgradeToReward(): void {
+        this.legendary = true;
         this.announce(this.maxLevel + 1, this.maxLevel);
         utils().addEvent('Legendary_Ship_Unlocked');
         setText(this.messageEntity, LEGENDARY_REFUSAL);
@@ -116,8 +120,19 @@ export class UpgradeManager extends GameScript {
     }
 
     removeReward(): void {
+        this.legendary = false;
         this.announce(this.currentLevel, this.currentLevel);
         this.setDockTrigger('Upgrades');
+    }
+
+    /**
+     * The dock is about to open its view. During the legendary level that is the Message view, which alerts
+     * share: the refusal is written again on every opening, so the text of an alert shown in between does not
+     * stay. A Message view already showing is left as it is, since the opening will not replace it.
+     */
+    onDockOpening(): void {
+        if (!this.legendary || this.messageEntity?.enabled) return;
+        setText(this.messageEntity, LEGENDARY_REFUSAL);
     }
 
     /** "Level" and then "SetDamage" on the player: the hull level and the damage of the given table row. */

@@ -22,6 +22,8 @@ interface View {
     gold: pc.Entity;
     withAds: pc.Entity;
     message: pc.Entity;
+    /** The Message view holding `message`, closed. */
+    messageView: pc.Entity;
     dock: { triggerName: string };
     sound: pc.SoundComponent;
 }
@@ -70,7 +72,9 @@ function build(stored: string | null, money = 0): View {
     const gold = textEntity(upgrade, 'Gold', '10 GOLD');
     const withAds = uiEntity(view, 'UpgradeWithAds', { type: 'image' });
     withAds.enabled = false;
-    const message = textEntity(screen, 'Message');
+    const messageView = uiEntity(screen, 'Message');
+    messageView.enabled = false;
+    const message = textEntity(messageView, 'Message');
     const station = new pc.Entity('UpgradeStation');
     game.addChild(station);
     const dock = addScript<{ triggerName: string }>(station, 'interaction', { triggerName: 'Upgrades' });
@@ -109,6 +113,7 @@ function build(stored: string | null, money = 0): View {
         gold,
         withAds,
         message,
+        messageView,
         dock,
         sound,
     };
@@ -281,5 +286,28 @@ describe('upgradeManager', () => {
             ['SetDamage', 20],
         ]);
         expect(v.dock.triggerName).toBe('Upgrades');
+    });
+
+    it('writes the refusal into the Message view on every dock opening of the legendary level, and only then', () => {
+        v = build('3');
+        const station = v.h.find('Game/UpgradeStation');
+        const alert = (t: string) => {
+            if (v?.message.element) v.message.element.text = t;
+        };
+        station.fire('Interaction', v.player);
+        expect(text(v.message)).toBe('');
+        v.h.app.fire('UpgradeManager:Reward');
+        alert('You need to disable adblock!');
+        station.fire('Interaction', v.player);
+        expect(text(v.message)).toBe("You can't do this action!");
+        // An alert showing in the Message view stays: the dock's opening will not replace that view.
+        alert('You dont have enough money!');
+        v.messageView.enabled = true;
+        station.fire('Interaction', v.player);
+        expect(text(v.message)).toBe('You dont have enough money!');
+        v.messageView.enabled = false;
+        v.h.app.fire('UpgradeManager:RemoveReward');
+        station.fire('Interaction', v.player);
+        expect(text(v.message)).toBe('You dont have enough money!');
     });
 });
