@@ -60,7 +60,8 @@ function sail(g: Harness) {
         currentMaterial: pc.StandardMaterial | null;
         pendingSets: Map<string, unknown>;
     };
-    const texture = (p: string) => shader.currentMaterial?.getParameter(p)?.data ?? shader.pendingSets.get(p);
+    const texture = (p: string) =>
+        (shader.currentMaterial?.getParameter(p) as { data?: unknown } | undefined)?.data ?? shader.pendingSets.get(p);
     const named = (t: unknown) => g.app.assets.filter((a) => a.type === 'texture' && a.resource === t)[0]?.name;
     return [named(texture('layer_0')), named(texture('layer_1'))];
 }
