@@ -184,8 +184,42 @@ describe('the upgrade and flag docks, in a browser', () => {
             });
         /** Violet (202, 0, 255) as the sail shows it, lit or in shade; nothing else on the sea is near it. */
         const violet = (r: number, g: number, b: number) => b > 120 && r > 0.5 * b && g < 0.35 * b;
+        /** Waits until the sail material holds the named symbol texture on layer 0. */
+        const sailShows = (symbol: string) =>
+            page.waitForFunction(
+                (name) => {
+                    const pc = (window as unknown as { pc: Pc }).pc;
+                    const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
+                    const ship = (app.root.findByPath('Game/Player/Ship') as import('playcanvas').Entity).script?.get(
+                        'ship',
+                    ) as unknown as {
+                        modelEntity: import('playcanvas').Entity;
+                    };
+                    const shader = ship.modelEntity.script?.get('materialShader') as unknown as {
+                        currentMaterial: import('playcanvas').Material | null;
+                    };
+                    const layer = shader.currentMaterial?.getParameter('layer_0') as { data?: unknown } | undefined;
+                    return !!layer && layer.data === app.assets.find(name, 'texture')?.resource;
+                },
+                symbol,
+                { timeout: 10_000 },
+            );
+        /** Violet pixels on the sail, seen from behind: the ship turned to sail away from Lens, time stopped. */
         const sailPixels = async () => {
             await timeScale(page, 0);
+            await page.evaluate(() => {
+                const pc = (window as unknown as { pc: Pc }).pc;
+                const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
+                const lens = app.root.findByPath('Game/Camera/Origin/LevelRay/Lens') as import('playcanvas').Entity;
+                const ship = (app.root.findByPath('Game/Player/Ship') as import('playcanvas').Entity).script?.get(
+                    'ship',
+                ) as unknown as {
+                    currentAngle: number;
+                    nextAngle: number;
+                };
+                const ahead = lens.forward;
+                ship.currentAngle = ship.nextAngle = Math.atan2(ahead.x, ahead.z);
+            });
             await frames(page, 3);
             const box = await sailBox();
             const shot = await screenshot(page);
@@ -193,6 +227,7 @@ describe('the upgrade and flag docks, in a browser', () => {
             return { box, violet: count(shot, box, violet) };
         };
 
+        await sailShows('Symbol-14.png');
         const before = await sailPixels();
         expect(before.box.x1 - before.box.x0).toBeGreaterThan(8);
         expect(before.violet).toBe(0);
@@ -201,7 +236,7 @@ describe('the upgrade and flag docks, in a browser', () => {
         await show(page, 'Flag');
         for (let i = 0; i < 6; i++) await click(page, 'Game/Overlay/Popup/Popup/Flag/Field[1]/Button[1]');
         await click(page, 'Game/Overlay/Popup/Popup/Flag/Button');
-        await frames(page, 10);
+        await sailShows('Symbol-15.png');
         const saved = await sailPixels();
         expect(saved.violet).toBeGreaterThan(20);
         const stored = await page.evaluate(() => ['color0', 'color1'].map((k) => localStorage.getItem(k)));
@@ -212,7 +247,7 @@ describe('the upgrade and flag docks, in a browser', () => {
 
         await page.reload();
         await waitForGame(page, 20);
-        await frames(page, 10);
+        await sailShows('Symbol-15.png');
         const reloaded = await sailPixels();
         expect(reloaded.violet).toBeGreaterThan(20);
         expect(log.errors).toEqual([]);
