@@ -204,9 +204,26 @@ describe('the upgrade and flag docks, in a browser', () => {
                 symbol,
                 { timeout: 10_000 },
             );
-        /** Violet pixels on the sail, seen from behind: the ship turned to sail away from Lens, time stopped. */
+        /** Shows or hides the HUD in Lens's picture: name plates and damage numbers may cover the sail. */
+        const hud = (shown: boolean) =>
+            page.evaluate((on) => {
+                const pc = (window as unknown as { pc: Pc }).pc;
+                const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
+                const lens = app.root.findByPath('Game/Camera/Origin/LevelRay/Lens') as import('playcanvas').Entity;
+                const camera = lens.camera as import('playcanvas').CameraComponent;
+                const w = window as unknown as { __lensLayers?: number[] };
+                w.__lensLayers ??= [...camera.layers];
+                const ui = app.scene.layers.getLayerByName('UI')?.id;
+                const top = app.scene.layers.getLayerByName('UI-Top')?.id;
+                camera.layers = on ? w.__lensLayers : w.__lensLayers.filter((id) => id !== ui && id !== top);
+            }, shown);
+        /**
+         * Violet pixels on the sail, seen from behind: the ship turned to sail away from Lens, time stopped,
+         * the HUD out of the picture.
+         */
         const sailPixels = async () => {
             await timeScale(page, 0);
+            await hud(false);
             await page.evaluate(() => {
                 const pc = (window as unknown as { pc: Pc }).pc;
                 const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
@@ -223,6 +240,7 @@ describe('the upgrade and flag docks, in a browser', () => {
             await frames(page, 3);
             const box = await sailBox();
             const shot = await screenshot(page);
+            await hud(true);
             await timeScale(page, 1);
             return { box, violet: count(shot, box, violet) };
         };
