@@ -2,7 +2,8 @@ import type * as pc from 'playcanvas';
 import { dressPirate } from './Bandit.ts';
 import { fire, fireEntity } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
-import { utils, zorvPlugin } from './core/page.ts';
+import { utils } from './core/page.ts';
+import { requestReward } from './core/reward.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
 import {
     adCountText,
@@ -44,7 +45,6 @@ export const attributes = defineAttributes({
 
 const CREW_KEY = 'Bandits';
 const CREW_FULL = "You can't hire more bandit for your crew!";
-const ADBLOCK = 'You need to disable adblock!';
 
 /** What the hire logic touches of the bar's `Fill` timeline. */
 interface FillTimeline {
@@ -152,10 +152,7 @@ export class BanditManager extends GameScript {
             fire(this.app, 'BanditIsland:Buy');
             return;
         }
-        zorvPlugin().showReward((success) => {
-            if (success) this.onAdWatched(offer);
-            else fire(this.app, 'Overlay:Alert', ADBLOCK);
-        });
+        requestReward(this.app, () => this.onAdWatched(offer));
     }
 
     /** One successful ad toward the offer; the one that reaches the count hires it. */

@@ -2,8 +2,8 @@ import * as pc from 'playcanvas';
 import { wallClock } from '../services/clock.ts';
 import { fire } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
-import { zorvPlugin } from './core/page.ts';
 import { pointerLock } from './core/pointerLock.ts';
+import { requestReward } from './core/reward.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
 import { toWholeAmount } from './rules/money.ts';
 
@@ -22,7 +22,6 @@ export const FIRST_COIN_MS = 100;
 export const COIN_GAP_MS = 100;
 /** Each axis of a coin's start: the player's position plus 5 × (u1 − u2). */
 const SPREAD = 5;
-export const ADBLOCK_ALERT = 'You need to disable adblock!';
 
 export interface GoldReward extends AttributeValues<typeof attributes> {}
 
@@ -53,11 +52,7 @@ export class GoldReward extends GameScript {
 
     onRewardWatch(amount: string): void {
         pointerLock().exit();
-        zorvPlugin().showReward((success) => {
-            if (!success) {
-                fire(this.app, 'Overlay:Alert', ADBLOCK_ALERT);
-                return;
-            }
+        requestReward(this.app, () => {
             fire(this.app, 'PopupManager:Hide');
             this.playCoinAnimation();
             fire(this.app, 'Money:Add', toWholeAmount(amount));

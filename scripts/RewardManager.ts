@@ -2,7 +2,7 @@ import type * as pc from 'playcanvas';
 import { wallClock } from '../services/clock.ts';
 import { fire, fireEntity } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
-import { zorvPlugin } from './core/page.ts';
+import { requestReward } from './core/reward.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
 import { adCountText, pickPoint, RewardCycle } from './rules/reward.ts';
 import type { Time } from './Time.ts';
@@ -16,8 +16,6 @@ export const attributes = defineAttributes({
     rewardCountBar: { type: 'entity' },
     rewardClock: { type: 'entity' },
 });
-
-const ADBLOCK = 'You need to disable adblock!';
 
 /** What the manager sets on the bar fill's timeline: the x of its end frame's scale. */
 interface FillTimeline {
@@ -76,12 +74,7 @@ export class RewardManager extends GameScript {
 
     /** "Get Now": one rewarded ad toward the unlock. A refused or unwatched ad counts nothing. */
     unlockRewardItem(): void {
-        const refused = zorvPlugin().showReward((success) => {
-            if (success) this.onAdWatched();
-            else fire(this.app, 'Overlay:Alert', ADBLOCK);
-        });
-        // A refused request never calls back: the player is told all the same.
-        if (refused === false) fire(this.app, 'Overlay:Alert', ADBLOCK);
+        requestReward(this.app, () => this.onAdWatched());
     }
 
     private onAdWatched(): void {

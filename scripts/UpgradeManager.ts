@@ -2,7 +2,8 @@ import type * as pc from 'playcanvas';
 import { wallClock } from '../services/clock.ts';
 import { fire, fireEntity } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
-import { churn, gameValues, utils, zorvPlugin } from './core/page.ts';
+import { churn, gameValues, utils } from './core/page.ts';
+import { requestReward } from './core/reward.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
 import { decideUpgrade, nextLevelAffordable, nextPrice, offersAds, readStoredLevel } from './rules/upgrades.ts';
 
@@ -25,7 +26,6 @@ export const attributes = defineAttributes({
 const LEVEL_KEY = 'Level';
 const NO_MONEY = 'You dont have enough money!';
 const MAX_LEVEL = 'You are at max level!';
-const ADBLOCK = 'You need to disable adblock!';
 const LEGENDARY_REFUSAL = "You can't do this action!";
 
 interface DwellZone {
@@ -105,10 +105,7 @@ export class UpgradeManager extends GameScript {
     }
 
     doUpgradeWithAds(): void {
-        zorvPlugin().showReward((success) => {
-            if (success) this.doUpgrade(true);
-            else fire(this.app, 'Overlay:Alert', ADBLOCK);
-        });
+        requestReward(this.app, () => this.doUpgrade(true));
     }
 
     upgradeToReward(): void {

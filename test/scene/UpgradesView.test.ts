@@ -147,15 +147,17 @@ describe('the Upgrades view in the built game', () => {
         h.app.fire('PopupManager:Hide');
     });
 
-    it('changes nothing when the ad layer refuses the offer outright', () => {
+    it('alerts and changes nothing else when the ad layer refuses the offer outright', () => {
         const before = manager().currentLevel;
         h.clock.advance(60_000);
         open();
         const refusals = record(h.app, 'Overlay:Adblock');
+        const alerts = record(h.app, 'Overlay:Alert');
         press(h, `${VIEW}/UpgradeWithAds`);
         h.step(2, FRAME_MS);
         expect(refusals).toHaveLength(1);
-        expect([manager().currentLevel, openViews(h)]).toEqual([before, ['Upgrades']]);
+        expect(alerts).toEqual([['You need to disable adblock!']]);
+        expect([manager().currentLevel, openViews(h)]).toEqual([before, ['Message']]);
         h.app.fire('PopupManager:Hide');
     });
 

@@ -229,7 +229,7 @@ describe('upgradeManager', () => {
         expect(removes).toEqual([]);
     });
 
-    it('changes nothing when the ad layer refuses the offer outright', () => {
+    it('alerts and changes nothing else when the ad layer refuses the offer outright', () => {
         v = build('1', 0);
         const refusals = record(v.h.app, 'Overlay:Adblock');
         const seen = record(v.h.app, 'Overlay:Alert');
@@ -238,7 +238,7 @@ describe('upgradeManager', () => {
         v.h.app.fire('UpgradeManager:UpgradeWithAds');
         expect(refusals).toHaveLength(1);
         expect([v.manager.currentLevel, v.h.page.store.getItem('Level')]).toEqual([1, '1']);
-        expect([seen, hides]).toEqual([[], []]);
+        expect([seen, hides]).toEqual([[['You need to disable adblock!']], []]);
         expect(v.announced).toHaveLength(2);
     });
 
