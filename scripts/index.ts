@@ -14,6 +14,7 @@ import { closestEnemies } from './ClosestEnemies.ts';
 import { coin } from './Coin.ts';
 import { connectedScene } from './ConnectedScene.ts';
 import { cursor } from './Cursor.ts';
+import { installEngineFixes } from './core/engineFixes.ts';
 import { registerScript, type ScriptDefinition } from './core/script.ts';
 import { installTweens } from './core/tween.ts';
 import { dealtDamage } from './DealtDamage.ts';
@@ -139,6 +140,8 @@ export const scriptRecords: Readonly<Record<string, ScriptRecordCode>> = {
 
 /** Loads the records named, in the order given: what the joined script file does in the page. */
 export function loadScriptRecords(app: pc.AppBase, order: readonly string[]): void {
+    // The engine repairs come first: the scene's entities are made after the scripts load.
+    installEngineFixes(app);
     for (const record of order) {
         const code = scriptRecords[record];
         if (!code) continue;
