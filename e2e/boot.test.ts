@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { openPage, useGameSite, waitForGame } from './browser.ts';
 
@@ -44,6 +45,62 @@ describe('the page in a browser', () => {
         expect(state.splash).toBe(false);
         expect(log.errors).toEqual([]);
         await page.context().close();
+    });
+
+    it.each(['', 'mobile.html'])('shows its splash before the engine has downloaded (page "%s")', async (pageName) => {
+        const context = await site.browser.newContext({ viewport: { width: 640, height: 360 } });
+        const page = await context.newPage();
+        await page.addInitScript(watchLoadingScreen);
+        // The engine's script is held back until the splash has been seen: a connection as slow as it takes.
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        let asked = false;
+        await page.route('**/playcanvas.min.js', async (route) => {
+            asked = true;
+            await held;
+            await route.continue();
+        });
+        const loaded = page.goto(`${site.url}${pageName}`);
+        await expect.poll(() => asked).toBe(true);
+        const png = PNG.sync.read(await page.screenshot());
+        const pixel = (x: number, y: number) => {
+            const i = (y * png.width + x) * 4;
+            return [png.data[i], png.data[i + 1], png.data[i + 2]];
+        };
+        const engine = await page.evaluate(() => typeof (window as { pc?: unknown }).pc);
+        // The page's dark-blue background, not black, edge to edge; the gold name and the bar's track.
+        for (const [x, y] of [
+            [4, 4],
+            [636, 4],
+            [320, 120],
+            [4, 250],
+        ]) {
+            const [r, , b] = pixel(x, y);
+            expect(b, `background at ${x},${y}`).toBeGreaterThan(r + 15);
+            expect(b, `background at ${x},${y}`).toBeGreaterThan(30);
+        }
+        let gold = 0;
+        for (let y = 130; y < 200; y++)
+            for (let x = 220; x < 420; x++) {
+                const [r, g, b] = pixel(x, y);
+                if (r > 220 && g > 170 && b < 130) gold++;
+            }
+        expect(gold).toBeGreaterThan(300);
+        const brightness = (x: number, y: number) => pixel(x, y).reduce((a, c) => a + c, 0);
+        expect(brightness(400, 211)).toBeGreaterThan(brightness(400, 195) + 30);
+        expect(engine).toBe('undefined');
+
+        release();
+        await loaded;
+        await waitForGame(page);
+        const widths = await page.evaluate(
+            () => (window as unknown as { __loading: { widths: string[] } }).__loading.widths,
+        );
+        const shares = widths.map((w) => Number.parseFloat(w));
+        expect(shares.at(-1)).toBe(100);
+        expect(shares).toEqual([...shares].sort((a, b) => a - b));
+        expect(await page.locator('#loading-screen').count()).toBe(0);
+        await context.close();
     });
 
     it('boots the phone build with its flag set first and the shell bundle deferred', async () => {

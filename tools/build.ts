@@ -155,11 +155,16 @@ function writePages(site: string): void {
         `<link rel="stylesheet" href="${attribute(settings.shellStyleUrl)}">`,
         `<script type="module" defer src="${attribute(settings.shellBundleUrl)}"></script>`,
     ].join('\n    ');
+    // The splash is inline, so that the page shows it from its first bytes.
+    const splashStyle = `<style>\n${fs.readFileSync(path.join(root, 'launch', 'splash.css'), 'utf8')}</style>`;
+    const splash = fs.readFileSync(path.join(root, 'launch', 'splash.html'), 'utf8').trim();
     for (const page of ['index.html', 'mobile.html']) {
         const html = fs
             .readFileSync(path.join(root, 'launch', page), 'utf8')
             .replace('<!--game-settings-->', settingsTag)
-            .replace('<!--shell-bundle-->', shellTags);
+            .replace('<!--shell-bundle-->', shellTags)
+            .replace('<!--splash-style-->', splashStyle)
+            .replace('<!--splash-->', splash);
         fs.writeFileSync(path.join(site, page), html);
     }
     for (const file of ['styles.css', 'engine.css', 'manifest.json']) {
