@@ -1,0 +1,178 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useGameSite, waitForGame } from '../browser.ts';
+import { freeze, installFrameClock, runFrames } from './frameClock.ts';
+
+/**
+ * Long games in the browser, drawing on, under the page clock the test steps: frames of 100 ms (the
+ * engine's largest step) at a small size, every second frame drawn, so that 30 minutes of play take a few
+ * minutes. Every entity still lives through many drawn frames. Drawing costs about half of a frame here
+ * whatever the size, so the size saves little and drawing every second frame a quarter of the wall time.
+ */
+
+const STEP_MS = 100;
+const DRAW_EVERY = 2;
+const MINUTE = 60_000 / STEP_MS;
+const MIB = 1024 * 1024;
+const VIEWPORT = { width: 256, height: 144 };
+
+interface Sample {
+    label: string;
+    heapMiB: number;
+    /** Live mesh instances of the page. */
+    meshInstances: number;
+    /** Live entities of the page that are not in the tree: destroyed ones that something still reaches. */
+    detached: number;
+}
+
+/** Live objects of the page whose prototype chain holds the given prototype (after a full collection). */
+async function countLive(cdp: CDPSession, prototype: string): Promise<number> {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: prototype });
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: result.objectId as string });
+    const { result: length } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: objects.objectId as string,
+        functionDeclaration: 'function () { return this.length; }',
+        returnByValue: true,
+    });
+    await cdp.send('Runtime.releaseObject', { objectId: objects.objectId as string });
+    await cdp.send('Runtime.releaseObject', { objectId: result.objectId as string });
+    return length.value as number;
+}
+
+async function sample(page: Page, cdp: CDPSession, label: string): Promise<Sample> {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const meshInstances = await countLive(cdp, 'pc.MeshInstance.prototype');
+    const entities = await countLive(cdp, 'pc.Entity.prototype');
+    const inTree = await page.evaluate(() => {
+        const pc = (window as unknown as { pc: typeof import('playcanvas') }).pc;
+        return pc.AppBase.getApplication()?.root.find((node) => node instanceof pc.Entity).length ?? 0;
+    });
+    return { label, heapMiB: heap.usedSize / MIB, meshInstances, detached: entities - inTree };
+}
+
+/** Counts bus events in the page, to show that the game was being played. */
+async function countEvents(page: Page, names: string[]): Promise<void> {
+    await page.evaluate((list) => {
+        const app = (window as unknown as { pc: typeof import('playcanvas') }).pc.AppBase.getApplication();
+        const counts: Record<string, number> = {};
+        for (const name of list) {
+            counts[name] = 0;
+            app?.on(name, () => counts[name]++);
+        }
+        (window as unknown as { __counts: typeof counts }).__counts = counts;
+    }, names);
+}
+
+function counts(page: Page): Promise<Record<string, number>> {
+    return page.evaluate(() => (window as unknown as { __counts: Record<string, number> }).__counts);
+}
+
+function table(samples: Sample[]): string {
+    return samples
+        .map(
+            (s) =>
+                `  ${s.label}: heap ${s.heapMiB.toFixed(1)} MiB, ${s.meshInstances} mesh instances, ${s.detached} entities out of the tree`,
+        )
+        .join('\n');
+}
+
+async function openGame(site: { browser: import('playwright-core').Browser; url: string }, silence = false) {
+    const context = await site.browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    page.on('console', (msg) => {
+        // The missing sound files are expected to fail; nothing else may.
+        if (msg.type() === 'error' && !(silence && msg.text().startsWith('Failed to load resource')))
+            errors.push(msg.text());
+    });
+    if (silence)
+        await page.route(
+            (url) => url.pathname.endsWith('.mp3'),
+            (route) => route.fulfill({ status: 404, body: 'missing' }),
+        );
+    await page.addInitScript(installFrameClock);
+    await page.goto(site.url);
+    await waitForGame(page);
+    const cdp = await context.newCDPSession(page);
+    return { page, cdp, errors, close: () => context.close() };
+}
+
+describe.concurrent('a long game in a browser', () => {
+    const site = useGameSite();
+
+    it('keeps the heap and the mesh instances flat over 30 minutes of the full fleet', {
+        timeout: 900_000,
+    }, async () => {
+        const started = Date.now();
+        const game = await openGame(site);
+        const { page, cdp } = game;
+        // A first input, as a player gives: the sound runs from here on.
+        await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2);
+        await countEvents(page, ['EnemyManager:Death', 'ShootingManager:Shoot', 'Money:Pay', 'Overlay:Death']);
+        await freeze(page);
+        const samples: Sample[] = [];
+        for (let minute = 1; minute <= 30; minute++) {
+            await runFrames(page, MINUTE, STEP_MS, DRAW_EVERY);
+            if (minute === 2 || minute % 7 === 0 || minute === 30)
+                samples.push(await sample(page, cdp, `minute ${minute}`));
+        }
+        const played = await counts(page);
+        console.log(
+            `30 simulated minutes in ${((Date.now() - started) / 1000).toFixed(0)} s: ${JSON.stringify(played)}\n${table(samples)}`,
+        );
+        const [early, late] = [samples[0], samples[samples.length - 1]];
+        expect(late.heapMiB).toBeLessThanOrEqual(early.heapMiB * 1.3);
+        expect(late.meshInstances).toBeLessThanOrEqual(early.meshInstances * 1.3);
+        // The fleet fought all along: bots were sunk and replaced, and their coins dropped.
+        expect(played['EnemyManager:Death']).toBeGreaterThan(30);
+        expect(played['ShootingManager:Shoot']).toBeGreaterThan(5000);
+        expect(game.errors).toEqual([]);
+        await game.close();
+    });
+
+    it('leaves the heap flat after 2,000 cannonballs fired and destroyed with every sound file missing', async () => {
+        const game = await openGame(site, true);
+        const { page, cdp } = game;
+        await freeze(page);
+        /** Fires `count` balls of the player, two a frame in every direction, then lets them all end. */
+        const volley = async (count: number) => {
+            await page.evaluate(async (n) => {
+                const pc = (window as unknown as { pc: typeof import('playcanvas') }).pc;
+                const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
+                const player = app.root.findByName('Player') as import('playcanvas').Entity;
+                const clock = (window as unknown as { __frameClock: { run(f: number, ms: number): Promise<void> } })
+                    .__frameClock;
+                const at = new pc.Vec3();
+                for (let i = 0; i < n; i += 2) {
+                    for (let k = 0; k < 2; k++) {
+                        at.copy(player.getPosition()).y = 0.7;
+                        app.fire('ShootingManager:Shoot', player, at, ((i + k) * 2.39996) % (2 * Math.PI), 10, 10);
+                    }
+                    await clock.run(1, 100);
+                }
+            }, count);
+            // A ball ends within 2 s and is destroyed 3 s after its end.
+            await runFrames(page, 60, STEP_MS);
+        };
+        await volley(200);
+        const before = await sample(page, cdp, 'after 200 balls');
+        await volley(1800);
+        const after = await sample(page, cdp, 'after 2,000 balls');
+        const ballsLeft = await page.evaluate(() => {
+            const app = (window as unknown as { pc: typeof import('playcanvas') }).pc.AppBase.getApplication();
+            const isBall = (n: unknown) => !!(n as import('playcanvas').Entity).script?.has('cannon');
+            return app?.root.find(isBall).length;
+        });
+        console.log(`2,000 balls with the sound files missing:\n${table([before, after])}`);
+        // The fleet fights on meanwhile, so the heap moves a little; 1,800 reachable balls would add over 6 MiB.
+        expect(after.heapMiB - before.heapMiB).toBeLessThan(3);
+        expect(after.detached - before.detached).toBeLessThanOrEqual(20);
+        expect(after.meshInstances).toBeLessThanOrEqual(before.meshInstances * 1.1);
+        // Every ball was destroyed: only the template is left.
+        expect(ballsLeft).toBe(1);
+        expect(game.errors).toEqual([]);
+        await game.close();
+    });
+});
