@@ -86,6 +86,7 @@ function gateContext(): void {
             }
             const context = makeContext.call(this) as AudioContext | null;
             context?.addEventListener?.('statechange', () => noteState(this));
+            if (context && context.state !== 'running') listenForGesture(this);
             return context;
         },
     });
