@@ -115,12 +115,15 @@ describe.concurrent('a long game in a browser', () => {
         const samples: Sample[] = [];
         for (let minute = 1; minute <= 30; minute++) {
             await runFrames(page, MINUTE, STEP_MS, DRAW_EVERY);
-            if (minute === 2 || minute % 7 === 0 || minute === 30)
+            if (minute === 2 || minute % 7 === 0 || minute === 30) {
                 samples.push(await sample(page, cdp, `minute ${minute}`));
+                // Each figure as it comes, so that a run stopped early still shows them.
+                console.log(table(samples.slice(-1)));
+            }
         }
         const played = await counts(page);
         console.log(
-            `30 simulated minutes in ${((Date.now() - started) / 1000).toFixed(0)} s: ${JSON.stringify(played)}\n${table(samples)}`,
+            `30 simulated minutes in ${((Date.now() - started) / 1000).toFixed(0)} s: ${JSON.stringify(played)}`,
         );
         const [early, late] = [samples[0], samples[samples.length - 1]];
         expect(late.heapMiB).toBeLessThanOrEqual(early.heapMiB * 1.3);
