@@ -139,6 +139,12 @@ describe.concurrent('a long game in a browser', () => {
         const game = await openGame(site, true);
         const { page, cdp } = game;
         await freeze(page);
+        // The bots lie still, so that the heap shows the balls alone (the fleet's own churn is the other soak's).
+        await page.evaluate(() => {
+            const app = (window as unknown as { pc: typeof import('playcanvas') }).pc.AppBase.getApplication();
+            for (const bot of app?.root.findByPath('Game/EnemyManager')?.children ?? [])
+                (bot as import('playcanvas').Entity).enabled = false;
+        });
         /** Fires `count` balls of the player, two a frame in every direction, then lets them all end. */
         const volley = async (count: number) => {
             await page.evaluate(async (n) => {
@@ -165,16 +171,17 @@ describe.concurrent('a long game in a browser', () => {
         const after = await sample(page, cdp, 'after 2,000 balls');
         const ballsLeft = await page.evaluate(() => {
             const app = (window as unknown as { pc: typeof import('playcanvas') }).pc.AppBase.getApplication();
-            const isBall = (n: unknown) => !!(n as import('playcanvas').Entity).script?.has('cannon');
-            return app?.root.find(isBall).length;
+            const player = app?.root.findByName('Player');
+            type Ball = import('playcanvas').Entity & { ownerEntity?: unknown };
+            return app?.root.find((n) => (n as Ball).ownerEntity === player).length;
         });
         console.log(`2,000 balls with the sound files missing:\n${table([before, after])}`);
-        // The fleet fights on meanwhile, so the heap moves a little; 1,800 reachable balls would add over 6 MiB.
-        expect(after.heapMiB - before.heapMiB).toBeLessThan(3);
-        expect(after.detached - before.detached).toBeLessThanOrEqual(20);
+        // 1,800 balls kept reachable would add over 6 MiB and 1,800 entities out of the tree.
+        expect(after.heapMiB - before.heapMiB).toBeLessThan(1);
+        expect(after.detached - before.detached).toBeLessThanOrEqual(10);
         expect(after.meshInstances).toBeLessThanOrEqual(before.meshInstances * 1.1);
-        // Every ball was destroyed: only the template is left.
-        expect(ballsLeft).toBe(1);
+        // Every ball was destroyed.
+        expect(ballsLeft).toBe(0);
         expect(game.errors).toEqual([]);
         await game.close();
     });
