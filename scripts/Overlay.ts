@@ -3,6 +3,7 @@ import { fire } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
 import { modalState, resumePlay } from './core/modal.ts';
 import { churn, utils, zorvPlugin } from './core/page.ts';
+import { pointerLock } from './core/pointerLock.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
 
 export const attributes = defineAttributes({
@@ -51,15 +52,12 @@ export class Overlay extends GameScript {
     }
 
     private listenPointerLock(): void {
-        const doc = globalThis.document as Document | undefined;
-        if (!doc?.addEventListener) return;
-        const handler = () => this.lockStateChange();
-        doc.addEventListener('pointerlockchange', handler);
-        this.on('destroy', () => doc.removeEventListener('pointerlockchange', handler));
+        const release = pointerLock().onChange((locked) => this.lockStateChange(locked));
+        this.once('destroy', release);
     }
 
-    lockStateChange(): void {
-        const locked = !!(globalThis.document as Document | undefined)?.pointerLockElement;
+    /** The Settings and Profile buttons show exactly while the pointer is free. */
+    lockStateChange(locked = pointerLock().isLocked()): void {
         if (this.settingsButton) this.settingsButton.enabled = !locked;
         if (this.usernameButton) this.usernameButton.enabled = !locked;
     }

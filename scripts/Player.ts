@@ -10,6 +10,7 @@ import { churn, gameValues, utils, zorvPlugin } from './core/page.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
 import { Magazine, RELOAD_MS } from './rules/ammo.ts';
 import {
+    acceptUsername,
     DEFAULT_COLORS,
     DEFAULT_SYMBOLS,
     healthForLevel,
@@ -379,10 +380,11 @@ export class Player extends GameScript {
     }
 
     changeUsername(text: string): void {
-        if (!text) return;
-        this.state.username = text;
+        const name = acceptUsername(text);
+        if (!name) return;
+        this.state.username = name;
         fireEntity(this.entity, 'Label:Update');
-        utils().setItem('Username', text);
+        utils().setItem('Username', name);
         fire(this.app, 'PopupManager:Hide');
     }
 

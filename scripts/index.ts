@@ -60,6 +60,7 @@ import { timeline } from './Timeline.ts';
 import { installTimer } from './TimerPolyfill.ts';
 import { touchManager } from './TouchManager.ts';
 import { upgradeManager } from './UpgradeManager.ts';
+import { uiInputField } from './ui-input-field.ts';
 import { world2ScreenAnimate } from './World2Screen.Animate.ts';
 import { world2Screen } from './World2Screen.ts';
 
@@ -136,6 +137,7 @@ export const scriptRecords: Readonly<Record<string, ScriptRecordCode>> = {
     Screenshot: { scripts: [screenshot] },
     GoldReward: { scripts: [goldReward] },
     DesignFlag: { scripts: [designFlag] },
+    'ui-input-field': { scripts: [uiInputField] },
 };
 
 /** Loads the records named, in the order given: what the joined script file does in the page. */

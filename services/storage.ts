@@ -5,8 +5,32 @@
 export interface KeyValueStore {
     getItem(key: string): string | null;
     setItem(key: string, value: string): void;
-    clear(): void;
+    removeItem(key: string): void;
 }
+
+/**
+ * Every key the game writes to the page's storage: the player's progress and settings, the page services'
+ * own keys, and those of the dormant test script. The reset removes these and leaves the origin's other data.
+ */
+export const GAME_STORAGE_KEYS = [
+    'Money',
+    'Level',
+    'Username',
+    'symbol0',
+    'symbol1',
+    'color0',
+    'color1',
+    'Bandits',
+    'GameVolume',
+    'AlreadyFocused',
+    'FirstLogin',
+    'TutorialIndex',
+    'Checkpoints',
+    'ChurnReturning',
+    'UserId',
+    'Returning',
+    'TestGroup',
+] as const;
 
 /** The page's `localStorage`, or null where merely touching it throws. */
 export function pageStorage(): KeyValueStore | null {
@@ -20,14 +44,17 @@ export function pageStorage(): KeyValueStore | null {
 export class GuardedStore implements KeyValueStore {
     /** Every value written this visit; it wins over the backing store, which may have refused it. */
     private readonly written = new Map<string, string>();
-    private cleared = false;
+    /** Keys removed this visit: they read as absent whatever the backing store still holds. */
+    private readonly removed = new Set<string>();
+    /** After a reset nothing reaches the backing store again this visit. */
+    private sealed = false;
 
     constructor(private readonly backing: KeyValueStore | null) {}
 
     getItem(key: string): string | null {
         const own = this.written.get(key);
         if (own !== undefined) return own;
-        if (this.cleared || !this.backing) return null;
+        if (this.removed.has(key) || !this.backing) return null;
         try {
             const value = this.backing.getItem(key);
             return typeof value === 'string' ? value : null;
@@ -38,6 +65,7 @@ export class GuardedStore implements KeyValueStore {
 
     setItem(key: string, value: string): void {
         this.written.set(key, value);
+        if (this.sealed) return;
         try {
             this.backing?.setItem(key, value);
         } catch {
@@ -45,14 +73,24 @@ export class GuardedStore implements KeyValueStore {
         }
     }
 
-    clear(): void {
-        this.written.clear();
-        this.cleared = true;
+    removeItem(key: string): void {
+        this.written.delete(key);
+        this.removed.add(key);
+        if (this.sealed) return;
         try {
-            this.backing?.clear();
+            this.backing?.removeItem(key);
         } catch {
-            // Nothing more can be done; the in-memory view is empty either way.
+            // It reads as absent for the rest of the visit all the same.
         }
+    }
+
+    /**
+     * Removes the keys and seals the store: a save still pending when the page goes (a throttled balance, a
+     * counter at unload) stays in memory, so the next visit starts from nothing.
+     */
+    reset(keys: readonly string[]): void {
+        for (const key of keys) this.removeItem(key);
+        this.sealed = true;
     }
 }
 
@@ -64,6 +102,9 @@ export class MemoryStore implements KeyValueStore {
     }
     setItem(key: string, value: string): void {
         this.values.set(key, String(value));
+    }
+    removeItem(key: string): void {
+        this.values.delete(key);
     }
     clear(): void {
         this.values.clear();

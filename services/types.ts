@@ -47,7 +47,7 @@ export interface UtilsApi {
     logCheckpoint(checkpoint: string): false | undefined;
     logError(errorStack: string): void;
     getBrowser(): string;
-    /** The game's reset: clears the page's whole store. */
+    /** The game's reset: removes every key the game writes, and writes nothing more this visit. */
     clearStorage(): void;
 }
 

@@ -1,7 +1,7 @@
 import { generateUserId } from '../scripts/rules/ids.ts';
 import { wallClock } from './clock.ts';
 import type { PageSettings } from './settings.ts';
-import { GuardedStore, type KeyValueStore, parseJson, parseNumber } from './storage.ts';
+import { GAME_STORAGE_KEYS, GuardedStore, type KeyValueStore, parseJson, parseNumber } from './storage.ts';
 import { createPoster, type Transport } from './telemetry.ts';
 import type { UtilsApi, ZorvSdkApi } from './types.ts';
 
@@ -93,7 +93,7 @@ export function createUtils(page: UtilsPage): UtilsApi & { load(): void; stop():
             store.setItem(key, '1');
             return true;
         },
-        clearStorage: () => store.clear(),
+        clearStorage: () => store.reset(GAME_STORAGE_KEYS),
 
         isMobile() {
             const ua = page.userAgent();

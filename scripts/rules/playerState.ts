@@ -1,3 +1,5 @@
+import { clampText } from './text.ts';
+
 /**
  * The player's stored identity and health by ship level. Stored flag values are outside data: they are
  * checked where they are read and fall back to the defaults, leaving storage as it is.
@@ -45,7 +47,15 @@ export function readColor(stored: unknown, fallback: Rgb): Rgb {
     return unit(r) && unit(g) && unit(b) ? { r, g, b } : { ...fallback };
 }
 
+/** A name is at most this many characters, wherever it comes from. */
+export const USERNAME_LENGTH = 10;
+
+/** A name as the player typed it, cut to the length the field allows; empty refuses the change. */
+export function acceptUsername(typed: unknown): string {
+    return typeof typed === 'string' ? clampText(typed, USERNAME_LENGTH) : '';
+}
+
 /** A stored name; absent or empty gives the default. */
 export function readUsername(stored: string | null): string {
-    return stored ? stored : DEFAULT_USERNAME;
+    return stored ? clampText(stored, USERNAME_LENGTH) : DEFAULT_USERNAME;
 }

@@ -1,7 +1,9 @@
 import * as pc from 'playcanvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Overlay } from '../../scripts/Overlay.ts';
+import { setPointerLock } from '../../scripts/core/pointerLock.ts';
 import { createTestApp, type Harness } from '../harness/app.ts';
+import { FakePointerLock } from '../harness/pointerLock.ts';
 import { addScript, record, textEntity, uiEntity } from './hud.ts';
 
 const RECORDS = ['TimerPolyfill', 'Churn', 'Overlay'];
@@ -192,30 +194,46 @@ describe('overlay', () => {
         expect(f.arrows.enabled).toBe(false);
     });
 
-    it('hides the Settings and Profile buttons while the pointer is locked, on a computer', () => {
-        const listeners: Record<string, () => void> = {};
-        const doc = {
-            pointerLockElement: null as object | null,
-            addEventListener: (type: string, fn: () => void) => {
-                listeners[type] = fn;
-            },
-            removeEventListener: () => {},
-        };
-        vi.stubGlobal('document', doc);
+    it.each([
+        ['a computer', false, [true, false, true, false]],
+        ['a phone', true, [true, true, true, true]],
+    ])('on %s, shows the Settings and Profile buttons exactly while the pointer is free', (_d, mobile, seen) => {
+        const lock = new FakePointerLock();
+        const previous = setPointerLock(lock);
+        try {
+            const f = build(mobile);
+            h = f.h;
+            const buttons = () => {
+                const both = [f.overlay.settingsButton?.enabled, f.overlay.usernameButton?.enabled];
+                expect(both[0]).toBe(both[1]);
+                return both[0];
+            };
+            const states = [buttons()];
+            lock.request();
+            states.push(buttons());
+            // Escape frees the pointer.
+            lock.exit();
+            states.push(buttons());
+            lock.request();
+            states.push(buttons());
+            expect(states).toEqual(seen);
+        } finally {
+            setPointerLock(previous);
+        }
+    });
+
+    it('stops following the pointer lock once destroyed', () => {
+        const lock = new FakePointerLock();
+        const previous = setPointerLock(lock);
         try {
             const f = build();
             h = f.h;
             const settings = f.overlay.settingsButton as pc.Entity;
-            const profile = f.overlay.usernameButton as pc.Entity;
-            expect(f.arrows.enabled).toBe(true);
-            doc.pointerLockElement = {};
-            listeners.pointerlockchange();
-            expect([settings.enabled, profile.enabled]).toEqual([false, false]);
-            doc.pointerLockElement = null;
-            listeners.pointerlockchange();
-            expect([settings.enabled, profile.enabled]).toEqual([true, true]);
+            f.overlay.entity.script?.destroy('overlay');
+            lock.request();
+            expect(settings.enabled).toBe(true);
         } finally {
-            vi.unstubAllGlobals();
+            setPointerLock(previous);
         }
     });
 });

@@ -284,14 +284,31 @@ describe('player', () => {
             expect(alarm.volume).toBeCloseTo(0.5, 9);
         });
 
-        it('changes the name unless the text is empty', () => {
+        it.each([
+            ['a name', 'Ann', 'Ann'],
+            ['ten characters', 'Jack Black', 'Jack Black'],
+            ['eleven characters, cut to ten', 'Calico Jack', 'Calico Jac'],
+            ['blanks only, as typed', '   ', '   '],
+            ['markup, as text', '[b]Rum[/b]', '[b]Rum[/b]'],
+        ])('takes %s as the new name, stores it and closes the popup', (_case, typed, name) => {
+            c = combatFixture();
+            const hides = record(c.h.app, 'PopupManager:Hide');
+            const labels: unknown[] = [];
+            c.playerEntity.on('Label:Update', () => labels.push(ownerState(c?.playerEntity as pc.Entity).username));
+            c.h.app.fire('Player:ChangeUsername', typed);
+            expect(ownerState(c.playerEntity).username).toBe(name);
+            expect(c.page.store.getItem('Username')).toBe(name);
+            expect(labels).toEqual([name]);
+            expect(hides).toHaveLength(1);
+        });
+
+        it('refuses an empty name: nothing changes and the popup stays open', () => {
             c = combatFixture();
             const hides = record(c.h.app, 'PopupManager:Hide');
             c.h.app.fire('Player:ChangeUsername', '');
-            c.h.app.fire('Player:ChangeUsername', 'Ann');
-            expect(ownerState(c.playerEntity).username).toBe('Ann');
-            expect(c.page.store.getItem('Username')).toBe('Ann');
-            expect(hides).toHaveLength(1);
+            expect(ownerState(c.playerEntity).username).toBe('Guest 7');
+            expect(c.page.store.getItem('Username')).toBeNull();
+            expect(hides).toHaveLength(0);
         });
     });
 });

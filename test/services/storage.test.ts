@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GuardedStore, type KeyValueStore, MemoryStore, pageStorage } from '../../services/storage.ts';
+import { GAME_STORAGE_KEYS, GuardedStore, type KeyValueStore, MemoryStore, pageStorage } from '../../services/storage.ts';
 import { createPageServices } from '../harness/page.ts';
 
 function utilsOver(values: Record<string, string> = {}) {
@@ -16,7 +16,7 @@ const refusingStore: KeyValueStore = {
     setItem: () => {
         throw new Error('QuotaExceededError');
     },
-    clear: () => {
+    removeItem: () => {
         throw new Error('SecurityError');
     },
 };
@@ -94,7 +94,7 @@ describe('Utils storage', () => {
         store.setItem('Money', '40');
         expect(store.getItem('Money')).toBe('40');
         expect(store.getItem('Level')).toBeNull();
-        expect(() => store.clear()).not.toThrow();
+        expect(() => store.reset(['Money'])).not.toThrow();
         expect(store.getItem('Money')).toBeNull();
     });
 
@@ -106,7 +106,7 @@ describe('Utils storage', () => {
             setItem: () => {
                 throw new Error('QuotaExceededError');
             },
-            clear: () => backing.clear(),
+            removeItem: (k) => backing.removeItem(k),
         });
         expect(store.getItem('Money')).toBe('10');
         store.setItem('Money', '99');
@@ -128,5 +128,67 @@ describe('Utils storage', () => {
             if (had) Object.defineProperty(g, 'localStorage', had);
             else delete g.localStorage;
         }
+    });
+});
+
+describe('the reset of the game’s storage', () => {
+    const GAME_KEYS = [
+        'Money',
+        'Level',
+        'Username',
+        'symbol0',
+        'symbol1',
+        'color0',
+        'color1',
+        'Bandits',
+        'GameVolume',
+        'AlreadyFocused',
+        'FirstLogin',
+        'TutorialIndex',
+        'Checkpoints',
+        'ChurnReturning',
+        'UserId',
+        'Returning',
+        'TestGroup',
+    ];
+
+    it('removes exactly the game’s keys and leaves the origin’s other data', () => {
+        const backing = new MemoryStore();
+        for (const key of GAME_KEYS) backing.setItem(key, '1');
+        backing.setItem('other-app:session', 'keep me');
+        backing.setItem('money', 'a foreign key that only differs in case');
+        const utils = createPageServices({ store: backing }).utils;
+        utils.clearStorage();
+        expect(Object.fromEntries(backing.values)).toEqual({
+            'other-app:session': 'keep me',
+            money: 'a foreign key that only differs in case',
+        });
+        for (const key of GAME_KEYS) expect(utils.getItem(key), key).toBeNull();
+        expect(utils.getItem('other-app:session')).toBe('keep me');
+    });
+
+    it('writes nothing back to the page after it, though the game still reads what it writes', () => {
+        const backing = new MemoryStore();
+        const store = new GuardedStore(backing);
+        store.setItem('Money', '500');
+        store.reset(GAME_STORAGE_KEYS);
+        store.setItem('Money', '510');
+        store.setItem('ChurnReturning', 'id');
+        expect(store.getItem('Money')).toBe('510');
+        expect(backing.values.size).toBe(0);
+    });
+
+    it('reads a removed key as absent even where the backing store refused the removal', () => {
+        const backing = new MemoryStore();
+        backing.setItem('Level', '5');
+        const store = new GuardedStore({
+            getItem: (k) => backing.getItem(k),
+            setItem: (k, v) => backing.setItem(k, v),
+            removeItem: () => {
+                throw new Error('SecurityError');
+            },
+        });
+        store.reset(['Level']);
+        expect(store.getItem('Level')).toBeNull();
     });
 });

@@ -56,6 +56,7 @@ describe('player state', () => {
         [null, 'Guest 7'],
         ['', 'Guest 7'],
         ['Ann', 'Ann'],
+        ['Calico Jack', 'Calico Jac'],
     ])('reads stored name %j as %s', (stored, name) => {
         expect(readUsername(stored)).toBe(name);
     });
