@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UtilsApi, ZorvPluginApi } from '../../services/types.ts';
 import { createTestApp, type Harness } from '../harness/app.ts';
 
@@ -125,22 +125,35 @@ describe('gameplay', () => {
         }
     });
 
-    it('shows and hides the reset confirmation, and the reset clears the whole store', () => {
+    it('shows and hides the reset confirmation', () => {
         h = createTestApp({ records: RECORDS });
         const { reset } = gameplayFixture(h);
+        h.app.fire('Gameplay:ShowResetPopup', '');
         h.app.fire('Gameplay:ShowResetPopup', '');
         expect(reset.enabled).toBe(true);
         h.app.fire('Gameplay:CloseResetPopup', '');
         expect(reset.enabled).toBe(false);
+    });
+
+    it('resets by removing the game’s keys, then reloads the page; a later save stays off the page', () => {
+        h = createTestApp({ records: RECORDS });
+        const { slider } = gameplayFixture(h);
+        const store = h.page.store;
+        store.setItem('another-game:progress', '42');
         const utils = page().Utils;
         utils.setItem('Money', 300);
         utils.setItem('Level', 2);
-        h.app.fire('Gameplay:Reset');
-        expect([utils.getItem('Money'), utils.getItem('Level'), utils.getItem('GameVolume')]).toEqual([
-            null,
-            null,
-            null,
-        ]);
+        const reload = vi.fn();
+        vi.stubGlobal('location', { reload });
+        try {
+            h.app.fire('Gameplay:Reset');
+        } finally {
+            vi.unstubAllGlobals();
+        }
+        expect(reload).toHaveBeenCalledTimes(1);
+        // The slider moved while the page goes: nothing is written back.
+        if (slider?.scrollbar) slider.scrollbar.value = 0.9;
+        expect(Object.fromEntries(store.values)).toEqual({ 'another-game:progress': '42' });
     });
 
     it('toggles the break on Gameplay:PausePlay', () => {

@@ -1,7 +1,7 @@
 import * as pc from 'playcanvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Overlay } from '../../scripts/Overlay.ts';
 import { setPointerLock } from '../../scripts/core/pointerLock.ts';
+import type { Overlay } from '../../scripts/Overlay.ts';
 import { createTestApp, type Harness } from '../harness/app.ts';
 import { FakePointerLock } from '../harness/pointerLock.ts';
 import { addScript, record, textEntity, uiEntity } from './hud.ts';

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { GAME_STORAGE_KEYS, GuardedStore, type KeyValueStore, MemoryStore, pageStorage } from '../../services/storage.ts';
+import {
+    GAME_STORAGE_KEYS,
+    GuardedStore,
+    type KeyValueStore,
+    MemoryStore,
+    pageStorage,
+} from '../../services/storage.ts';
 import { createPageServices } from '../harness/page.ts';
 
 function utilsOver(values: Record<string, string> = {}) {
