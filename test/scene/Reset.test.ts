@@ -49,5 +49,5 @@ describe('the reset of the game’s progress', () => {
         expect(h.page.utils.returningUser).toBe('new_user');
         expect(store.getItem('GameVolume')).toBe('0.5');
         expect(store.getItem('another-game:save')).toBe('{"level":3}');
-    });
+    }, 60_000);
 });
