@@ -59,7 +59,7 @@ export interface InputElement extends EventTarget {
     remove(): void;
 }
 
-/** Keys typed into the entry are the entry's: the game's keyboard handlers on the window never see them. */
+/** Keys and presses in the entry are the entry's: the game's handlers on the window never see them. */
 const OWN_EVENTS = ['keydown', 'keyup', 'keypress', 'mousedown', 'touchstart'] as const;
 
 const BASE_STYLE =
@@ -68,7 +68,7 @@ const BASE_STYLE =
 
 export class DomTextBox implements TextBox {
     private focused = false;
-    private last = { left: Number.NaN, top: Number.NaN, width: Number.NaN, height: Number.NaN };
+    private readonly last = { left: Number.NaN, top: Number.NaN, width: Number.NaN, height: Number.NaN };
     private readonly listeners: [string, (e: Event) => void][] = [];
 
     constructor(
@@ -121,7 +121,10 @@ export class DomTextBox implements TextBox {
         const height = Math.round(rect.height);
         const l = this.last;
         if (left === l.left && top === l.top && width === l.width && height === l.height) return;
-        this.last = { left, top, width, height };
+        l.left = left;
+        l.top = top;
+        l.width = width;
+        l.height = height;
         const style = this.input.style as Record<string, string>;
         style.left = `${left}px`;
         style.top = `${top}px`;
@@ -160,6 +163,7 @@ export class DomTextBox implements TextBox {
 }
 
 type CanvasLike = { getBoundingClientRect?: () => { left: number; top: number } };
+const ORIGIN = { left: 0, top: 0 };
 
 /** The page's own entry: an input element appended to the document's body. */
 export const documentTextEntry: TextEntry = {
@@ -168,10 +172,12 @@ export const documentTextEntry: TextEntry = {
         if (!doc?.body || typeof doc.createElement !== 'function') return null;
         const input = doc.createElement('input');
         const target = canvas as CanvasLike;
-        const box = new DomTextBox(input as unknown as InputElement, options, events, () => {
-            const r = target.getBoundingClientRect?.();
-            return r ? { left: r.left, top: r.top } : { left: 0, top: 0 };
-        });
+        const box = new DomTextBox(
+            input as unknown as InputElement,
+            options,
+            events,
+            () => target.getBoundingClientRect?.() ?? ORIGIN,
+        );
         doc.body.appendChild(input);
         return box;
     },
