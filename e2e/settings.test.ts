@@ -144,9 +144,21 @@ describe('the Settings and Profile popups, in a browser', () => {
         expect(await call(page, 'enabled', 'Game/Overlay/Reloading')).toBe(false);
 
         // The closed popup locked the pointer for steering: the HUD buttons hide until it is free again.
-        expect(await call(page, 'enabled', 'Game/Overlay/Settings')).toBe(false);
+        expect(await call(page, 'enabled', 'Game/Overlay/Profile')).toBe(false);
         await freePointer(page);
-        expect(await call(page, 'enabled', 'Game/Overlay/Settings')).toBe(true);
+        expect(await call(page, 'enabled', 'Game/Overlay/Profile')).toBe(true);
+
+        // A name typed and left by a press of the window's close button is taken all the same.
+        await press(page, 'Game/Overlay/Profile');
+        await frames(page, 20);
+        await press(page, FIELD);
+        expect(await input.inputValue()).toBe('Jack Racka');
+        await page.keyboard.press('Control+A');
+        await page.keyboard.type('Anne Bonny');
+        await press(page, 'Game/Overlay/Popup/Popup/Close');
+        expect(await call(page, 'username')).toBe('Anne Bonny');
+        expect(await call(page, 'enabled', POPUP)).toBe(false);
+        await freePointer(page);
 
         // Settings: the knob dragged to either end sets the master volume.
         await press(page, 'Game/Overlay/Settings');
@@ -168,7 +180,7 @@ describe('the Settings and Profile popups, in a browser', () => {
 
         await page.reload();
         await start(page);
-        expect([await call(page, 'username'), await call(page, 'volume')]).toEqual(['Jack Racka', 0]);
+        expect([await call(page, 'username'), await call(page, 'volume')]).toEqual(['Anne Bonny', 0]);
 
         // The reset asks first; presses on the dialog reach nothing beneath it.
         await call(page, 'watch', ['Gameplay:ShowResetPopup', 'PopupManager:Hide']);
