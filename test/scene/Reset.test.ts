@@ -12,8 +12,9 @@ afterEach(() => {
     vi.restoreAllMocks();
 });
 
-function gold(harness: Harness): number {
-    return (harness.find('Game/MoneyManager').script?.get('moneyManager') as unknown as { money: number }).money;
+function gold(harness: Harness): number | undefined {
+    return (harness.find('Game/MoneyManager').script?.get('moneyManager') as unknown as { money: number } | null)
+        ?.money;
 }
 
 describe('the reset of the game’s progress', () => {
