@@ -45,6 +45,12 @@ function installHook(): void {
         enabled: (path: string) => find(path).enabled,
         text: (path: string) => find(path).element?.text,
         volume: () => (app().systems.sound as unknown as { volume: number }).volume,
+        plate: () =>
+            (
+                find('Game/Player').script?.get('label') as unknown as {
+                    nameEntity: import('playcanvas').Entity | null;
+                } | null
+            )?.nameEntity?.element?.text,
         username: () =>
             (find('Game/Player').script?.get('player') as unknown as { state: { username?: string } } | null)?.state
                 .username,
@@ -59,6 +65,7 @@ type Hook = {
     enabled(path: string): boolean;
     text(path: string): string | undefined;
     volume(): number;
+    plate(): string | undefined;
     username(): string | undefined;
 };
 
@@ -138,7 +145,7 @@ describe('the Settings and Profile popups, in a browser', () => {
         expect(await input.inputValue()).toBe('Jack Racka');
         await page.keyboard.press('Enter');
         await frames(page, 2);
-        expect(await call(page, 'username')).toBe('Jack Racka');
+        expect([await call(page, 'username'), await call(page, 'plate')]).toEqual(['Jack Racka', 'Jack Racka']);
         expect(await call(page, 'enabled', POPUP)).toBe(false);
         expect(await input.count()).toBe(0);
         expect(await call(page, 'enabled', 'Game/Overlay/Reloading')).toBe(false);
@@ -156,7 +163,7 @@ describe('the Settings and Profile popups, in a browser', () => {
         await page.keyboard.press('Control+A');
         await page.keyboard.type('Anne Bonny');
         await press(page, 'Game/Overlay/Popup/Popup/Close');
-        expect(await call(page, 'username')).toBe('Anne Bonny');
+        expect([await call(page, 'username'), await call(page, 'plate')]).toEqual(['Anne Bonny', 'Anne Bonny']);
         expect(await call(page, 'enabled', POPUP)).toBe(false);
         await freePointer(page);
 
@@ -180,7 +187,7 @@ describe('the Settings and Profile popups, in a browser', () => {
 
         await page.reload();
         await start(page);
-        expect([await call(page, 'username'), await call(page, 'volume')]).toEqual(['Anne Bonny', 0]);
+        expect([await call(page, 'plate'), await call(page, 'volume')]).toEqual(['Anne Bonny', 0]);
 
         // The reset asks first; presses on the dialog reach nothing beneath it.
         await call(page, 'watch', ['Gameplay:ShowResetPopup', 'PopupManager:Hide']);
@@ -208,7 +215,7 @@ describe('the Settings and Profile popups, in a browser', () => {
         await press(page, 'Game/Overlay/Reset/Popup/Yes').catch(() => undefined);
         await reloaded;
         await start(page);
-        expect([await call(page, 'username'), await call(page, 'volume')]).toEqual(['Guest 7', 0.5]);
+        expect([await call(page, 'plate'), await call(page, 'volume')]).toEqual(['Guest 7', 0.5]);
         const stored = await page.evaluate(() => ({
             foreign: localStorage.getItem('another-game:save'),
             name: localStorage.getItem('Username'),

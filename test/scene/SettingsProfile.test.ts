@@ -146,20 +146,26 @@ describe('the Profile view in the built game', () => {
         return input;
     }
 
-    it('renames the player on a confirmed name: plate refresh, stored, popup closed', async () => {
+    it('renames the player on a confirmed name, shown as text on its plate and leaderboard row', async () => {
         const game = await boot();
         open(game, 'Profile');
         const player = game.find('Game/Player');
-        const labels: string[] = [];
-        player.on('Label:Update', () => labels.push(String(ownerState(player).username)));
         expect(game.find(`${FIELD}/Text`).element?.text).toBe('Your new pirate name');
-        field().typeText('Anne Bonny');
+        field().typeText('[b]Rum[/b]');
         field().key('Enter');
-        expect(ownerState(player).username).toBe('Anne Bonny');
-        expect(labels).toEqual(['Anne Bonny']);
-        expect(game.page.store.getItem('Username')).toBe('Anne Bonny');
+        expect(ownerState(player).username).toBe('[b]Rum[/b]');
+        expect(game.page.store.getItem('Username')).toBe('[b]Rum[/b]');
         expect(game.find('Game/Overlay/Popup').enabled).toBe(false);
         expect(entry.current).toBeUndefined();
+        // The plate at once, the leaderboard within a second; neither reads the name as markup.
+        const plate = (player.script?.get('label') as unknown as { nameEntity: pc.Entity | null }).nameEntity;
+        expect([plate?.element?.text, plate?.element?.enableMarkup]).toEqual(['[b]Rum[/b]', false]);
+        game.step(61);
+        const rows = (game.find('Game/Overlay/Leaders').find((e) => e.name === 'Username') as pc.Entity[]).map(
+            (e) => e.element as pc.ElementComponent,
+        );
+        const mine = rows.filter((e) => e.entity.enabled && e.text.endsWith('. [b]Rum[/b]'));
+        expect(mine.map((e) => e.enableMarkup)).toEqual([false]);
     });
 
     it('applies a name typed and left by a press of the window’s close button', async () => {
