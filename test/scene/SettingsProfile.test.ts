@@ -158,7 +158,7 @@ describe('the Profile view in the built game', () => {
         expect(game.find('Game/Overlay/Popup').enabled).toBe(false);
         expect(entry.current).toBeUndefined();
         // The plate at once, the leaderboard within a second; neither reads the name as markup.
-        const plate = (player.script?.get('label') as unknown as { nameEntity: pc.Entity | null }).nameEntity;
+        const plate = (player.script?.get('label') as unknown as { nameEntity: pc.Entity | null } | null)?.nameEntity;
         expect([plate?.element?.text, plate?.element?.enableMarkup]).toEqual(['[b]Rum[/b]', false]);
         game.step(61);
         const rows = (game.find('Game/Overlay/Leaders').find((e) => e.name === 'Username') as pc.Entity[]).map(
