@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { AttributeSpec, AttributeTable } from '../scripts/core/script.ts';
 import { DataError, sceneDir } from './paths.ts';
+import { readSettings } from './settings.ts';
 import {
     documents,
     type EntityDocument,
@@ -65,7 +66,7 @@ export function buildScene(ctx: SceneContext, file = path.join(sceneDir, 'Game.j
     const tree = inlineIncludes(head.root, rootFile);
     const placed = expandTree(tree, rootFile, { scope: 'scene', templates: ctx.templates });
     for (const { doc, file: f, path: p } of placed.values()) checkEntity(doc, f, p, ctx);
-    resolveRefs(placed);
+    resolveRefs(placed, readSettings());
     const entities = documents(placed);
     return {
         name: head.scene.name,

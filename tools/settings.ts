@@ -6,6 +6,9 @@ import { root } from './paths.ts';
 
 type Settings = Record<string, unknown> & { shellStyleUrl: string; shellBundleUrl: string };
 
+/** Settings the scene's link buttons take as their addresses (`{"$setting": name}` in scene data). */
+export const LINK_SETTINGS = ['communityUrl', 'privacyUrl'] as const;
+
 /**
  * The deployment settings the page carries (`window.OXLEN_SETTINGS`): `launch/settings.json`, with a JSON
  * object in the environment variable OXLEN_SETTINGS, or a file named by OXLEN_SETTINGS_FILE, laid over it.
@@ -47,6 +50,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 function checkSettings(settings: Settings, source: string): void {
     for (const key of ['shellStyleUrl', 'shellBundleUrl'] as const) {
         if (typeof settings[key] !== 'string') throw new Error(`${source}: ${key} must be a text`);
+    }
+    // The link buttons' addresses open in a new window: web addresses only.
+    for (const key of LINK_SETTINGS) {
+        const value = settings[key];
+        if (typeof value !== 'string' || !/^https?:\/\/[^\s]+$/.test(value))
+            throw new Error(`${source}: ${key} must be an http or https address`);
     }
     const read = readPageSettings(settings) as unknown as Record<string, unknown>;
     for (const [key, value] of Object.entries(read)) {

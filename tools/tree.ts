@@ -88,6 +88,15 @@ export interface ShaderSource {
     $glsl: string;
 }
 
+/** A deployment setting's value (launch/settings.json), written in at build time. */
+export interface SettingRef {
+    $setting: string;
+}
+
+function isSettingRef(value: unknown): value is SettingRef {
+    return typeof value === 'object' && value !== null && typeof (value as SettingRef).$setting === 'string';
+}
+
 function isShaderSource(value: unknown): value is ShaderSource {
     return typeof value === 'object' && value !== null && typeof (value as ShaderSource).$glsl === 'string';
 }
@@ -362,7 +371,7 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 }
 
 /** Replaces every `$ref` in the documents' components by the target's id, or null for a forward reference. */
-export function resolveRefs(placed: Map<string, Placed>): void {
+export function resolveRefs(placed: Map<string, Placed>, settings: Readonly<Record<string, unknown>> = {}): void {
     for (const { doc, file, path: p } of placed.values()) {
         const visit = (value: unknown, where: string): unknown => {
             if (isRef(value)) {
@@ -370,6 +379,12 @@ export function resolveRefs(placed: Map<string, Placed>): void {
                 if (target) return target.doc.resource_id;
                 if (value.$forward) return null;
                 throw new DataError(file, `${p} ${where}`, `reference ${value.$ref} names no entity`);
+            }
+            if (isSettingRef(value)) {
+                const setting = settings[value.$setting];
+                if (typeof setting !== 'string')
+                    throw new DataError(file, `${p} ${where}`, `setting ${value.$setting} is not a text setting`);
+                return setting;
             }
             if (isShaderSource(value)) {
                 try {

@@ -24,6 +24,8 @@ describe('readSettings', () => {
         ['a negative watchdog', '{"breakWatchdogMs":-1}', /breakWatchdogMs has a value/],
         ['a flag as text', '{"configuration":{"isTesting":"yes"}}', /configuration.isTesting has a value/],
         ['a shell address that is no text', '{"shellBundleUrl":5}', /shellBundleUrl must be a text/],
+        ['a link that is no web address', '{"privacyUrl":"javascript:alert(1)"}', /privacyUrl must be an http/],
+        ['a link with a space', '{"communityUrl":"https://a.example/ b"}', /communityUrl must be an http/],
     ])('stops the build on %s', (_name, value, message) => {
         expect(() => readSettings({ OXLEN_SETTINGS: value })).toThrow(message);
     });
@@ -32,6 +34,39 @@ describe('readSettings', () => {
         expect(() => readSettings({ OXLEN_SETTINGS_FILE: '/nonexistent/oxlen.json' })).toThrow(
             /OXLEN_SETTINGS_FILE: \/nonexistent\/oxlen.json cannot be read/,
         );
+    });
+
+    it('writes the link addresses into the link buttons of the scene', async () => {
+        const site = fs.mkdtempSync(path.join(os.tmpdir(), 'oxlen-settings-'));
+        const previous = process.env.OXLEN_SETTINGS;
+        process.env.OXLEN_SETTINGS = JSON.stringify({
+            communityUrl: 'https://community.example/join',
+            privacyUrl: 'https://oxlen.example/legal/privacy',
+        });
+        try {
+            await buildSite(site);
+            const scene = JSON.parse(fs.readFileSync(path.join(site, '1939213.json'), 'utf8')) as {
+                entities: Record<
+                    string,
+                    { components: { script?: { scripts: Record<string, { attributes: Record<string, unknown> }> } } }
+                >;
+            };
+            const links = Object.values(scene.entities)
+                .map((e) => e.components.script?.scripts.button?.attributes)
+                .filter((a) => a?.action === 'Overlay:OpenLink')
+                .map((a) => a?.value)
+                .sort();
+            expect(links).toEqual([
+                'https://community.example/join',
+                'https://community.example/join',
+                'https://oxlen.example/legal/privacy',
+                'https://oxlen.example/legal/privacy',
+            ]);
+        } finally {
+            if (previous === undefined) delete process.env.OXLEN_SETTINGS;
+            else process.env.OXLEN_SETTINGS = previous;
+            fs.rmSync(site, { recursive: true, force: true });
+        }
     });
 
     it('writes a shell address into the phone page as one attribute value', async () => {
