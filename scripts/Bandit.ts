@@ -4,6 +4,7 @@ import { fire, fireEntity } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
 import { utils } from './core/page.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
+import { trackInView } from './core/viewCulling.ts';
 import type { BanditRecord } from './rules/crew.ts';
 import {
     ATTACK_SPEED_FACTOR,
@@ -29,6 +30,8 @@ export const attributes = defineAttributes({
 });
 
 const step = new pc.Vec3();
+/** Reach of an escort's drawn parts from its position. */
+export const ESCORT_VIEW_RADIUS = 2.5;
 const RAD_TO_DEG = 180 / Math.PI;
 
 /** Shows exactly one body and one hat of a pirate figure: every part tagged `Style` goes off first. */
@@ -68,6 +71,7 @@ export class Bandit extends GameScript {
             this.keep(owner.on('destroy', this.onOwnerDestroy, this));
         }
         this.listenEntity(this.entity, 'Bandit:Set', this.setByStyle);
+        this.once('destroy', trackInView(this.app, this.entity, ESCORT_VIEW_RADIUS));
     }
 
     update(dt: number): void {

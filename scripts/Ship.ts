@@ -5,6 +5,7 @@ import { translateMover } from './core/mover.ts';
 import { ownerState } from './core/owner.ts';
 import { utils } from './core/page.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
+import { trackInView } from './core/viewCulling.ts';
 import { easeSpeedFactor, HIT_SPEED_FACTOR, hullLevel, RAISED_HULL_LEVEL, symbolName, turnStep } from './rules/ship.ts';
 
 export const attributes = defineAttributes({
@@ -20,6 +21,8 @@ export const attributes = defineAttributes({
 });
 
 const HULL_RELOAD_DELAY_MS = 100;
+/** Reach of the ship's drawn parts from its position (its owner's), whatever the hull, seat or pose. */
+export const SHIP_VIEW_RADIUS = 7;
 const RAISED_MODEL = new pc.Vec3(0, 0, 0);
 const RAISED_MIRROR = new pc.Vec3(0, -0.8, 0);
 
@@ -70,6 +73,7 @@ export class Ship extends GameScript {
             this.listenEntity(owner, 'Flag', this.updateFlag);
         }
         if (this.modelEntity) this.listenEntity(this.modelEntity, 'Model:Loaded', this.onModelLoaded);
+        this.once('destroy', trackInView(this.app, this.entity, SHIP_VIEW_RADIUS));
         this.once('destroy', () => {
             this.alive = false;
         });

@@ -1,0 +1,250 @@
+import * as pc from 'playcanvas';
+
+/**
+ * Work the engine skips for what no camera sees. Tracked groups (a ship with its owner, an escort) are
+ * tested as a sphere around their root against the frustum of every enabled camera, each frame before the
+ * hierarchy sync. A group that no camera sees:
+ * - is left out of the sync: its world matrices stay marked stale and are computed only when something reads
+ *   them (a muzzle's position, a seat an escort sails to), exactly as the engine computes any stale one;
+ * - has its mesh instances answered "not visible" without their bounds being read (none lies outside the
+ *   sphere, so none could be seen);
+ * - has its characters' animation held: held time is added up and played in one step when a camera sees the
+ *   group again, so each clip stands where it would have stood.
+ * A character outside every group is tested on its own sphere. Without any enabled camera nothing is culled.
+ * The entity tree, enabled states and every value scripts set stay as they are.
+ */
+
+/** The engine's own marks of its hierarchy sync. */
+type SyncMarks = { _frozen: boolean; _unfreezeParentToRoot(): void };
+type AnimUpdate = (dt: number) => void;
+
+/** Radius of the sphere that stands for a character outside every group. */
+const CHARACTER_RADIUS = 2;
+const hidden = () => false;
+
+/** A drawing component of a group, with the mesh instance list it had when last looked at. */
+interface Drawn {
+    readonly component: pc.RenderComponent | pc.ModelComponent;
+    shown: readonly pc.MeshInstance[] | null;
+}
+
+interface Group {
+    readonly root: pc.Entity;
+    readonly radius: number;
+    visible: boolean;
+    /** The drawing components below the root, found the first time the group leaves the view. */
+    drawn: Drawn[] | null;
+}
+
+const sphere = new pc.BoundingSphere();
+const view = new pc.Mat4();
+const viewProjection = new pc.Mat4();
+
+class ViewCulling {
+    private readonly groups: Group[] = [];
+    private readonly byRoot = new Map<pc.Entity, Group>();
+    private readonly frustums: pc.Frustum[] = [];
+    private frustumCount = 0;
+    /** Seconds of animation held, by anim component. */
+    private readonly held = new Map<pc.AnimComponent, number>();
+    /** The group a character belongs to (null for none), found once per component and tracking change. */
+    private readonly groupOf = new Map<pc.AnimComponent, Group | null>();
+    /** Every anim component of the app, kept by the anim system's add and remove events. */
+    private readonly characters: pc.AnimComponent[] = [];
+    private readonly anims: pc.AnimComponentSystem | undefined;
+
+    constructor(private readonly app: pc.AppBase) {
+        app.on('prerender', this.cull, this);
+        const anims = app.systems.anim as pc.AnimComponentSystem | undefined;
+        this.anims = anims;
+        if (!anims) return;
+        const store = anims.store as Record<string, { entity: pc.Entity }>;
+        for (const key in store) {
+            const component = store[key].entity.anim;
+            if (component) this.characters.push(component);
+        }
+        anims.on('add', this.onAdd, this);
+        anims.on('beforeremove', this.onRemove, this);
+    }
+
+    private onAdd(_entity: pc.Entity, component: pc.AnimComponent): void {
+        this.characters.push(component);
+    }
+
+    private onRemove(_entity: pc.Entity, component: pc.AnimComponent): void {
+        const i = this.characters.indexOf(component);
+        if (i >= 0) this.characters.splice(i, 1);
+        this.held.delete(component);
+        this.groupOf.delete(component);
+    }
+
+    track(root: pc.Entity, radius: number): () => void {
+        const existing = this.byRoot.get(root);
+        if (existing) this.untrack(existing);
+        const group: Group = { root, radius, visible: true, drawn: null };
+        this.groups.push(group);
+        this.byRoot.set(root, group);
+        this.groupOf.clear();
+        return () => {
+            if (this.byRoot.get(root) === group) this.untrack(group);
+        };
+    }
+
+    private untrack(group: Group): void {
+        if (!group.visible) this.show(group);
+        this.byRoot.delete(group.root);
+        const i = this.groups.indexOf(group);
+        if (i >= 0) this.groups.splice(i, 1);
+        this.groupOf.clear();
+    }
+
+    /** The view of every enabled camera, from its entity as it stands now. */
+    private takeFrustums(): void {
+        const cameras = (this.app.systems.camera as pc.CameraComponentSystem | undefined)?.cameras ?? [];
+        let n = 0;
+        for (const component of cameras) {
+            if (!component.enabled || !component.entity.enabled) continue;
+            const camera = component.camera;
+            view.copy(component.entity.getWorldTransform()).invert();
+            viewProjection.mul2(camera.projectionMatrix, view);
+            if (n === this.frustums.length) this.frustums.push(new pc.Frustum());
+            this.frustums[n++].setFromMat4(viewProjection);
+        }
+        this.frustumCount = n;
+    }
+
+    private seen(center: pc.Vec3, radius: number): boolean {
+        sphere.center.copy(center);
+        sphere.radius = radius;
+        for (let i = 0; i < this.frustumCount; i++) if (this.frustums[i].containsSphere(sphere) > 0) return true;
+        return false;
+    }
+
+    private cull(): void {
+        this.takeFrustums();
+        const none = this.frustumCount === 0;
+        for (let i = 0; i < this.groups.length; i++) {
+            const group = this.groups[i];
+            const root = group.root as unknown as SyncMarks;
+            if (!group.root.enabled) continue;
+            const visible = none || this.seen(group.root.getPosition(), group.radius);
+            if (visible) {
+                if (!group.visible) this.show(group);
+            } else {
+                if (group.visible) group.visible = false;
+                // Also when a model arrives while out of view: its mesh instances are new ones.
+                this.hideMeshes(group);
+                root._frozen = true;
+            }
+        }
+        this.cullCharacters(none);
+    }
+
+    private hideMeshes(group: Group): void {
+        if (!group.drawn) group.drawn = findDrawn(group.root);
+        const drawn = group.drawn;
+        for (let i = 0; i < drawn.length; i++) {
+            const d = drawn[i];
+            const instances = d.component.meshInstances;
+            if (instances === d.shown) continue;
+            d.shown = instances;
+            if (!instances) continue;
+            for (let j = 0; j < instances.length; j++)
+                if (!instances[j].isVisibleFunc) instances[j].isVisibleFunc = hidden;
+        }
+    }
+
+    private show(group: Group): void {
+        group.visible = true;
+        for (const d of group.drawn ?? []) {
+            const instances = d.component.meshInstances;
+            for (const mi of instances ?? []) if (mi.isVisibleFunc === hidden) mi.isVisibleFunc = null;
+            d.shown = null;
+        }
+        const root = group.root as unknown as SyncMarks;
+        // The sync must reach the group again, though nothing in it or above it may have changed since.
+        root._frozen = false;
+        root._unfreezeParentToRoot();
+    }
+
+    private cullCharacters(none: boolean): void {
+        const characters = this.characters;
+        for (let i = 0; i < characters.length; i++) {
+            const component = characters[i];
+            let group = this.groupOf.get(component);
+            if (group === undefined) {
+                group = this.findGroup(component.entity);
+                this.groupOf.set(component, group);
+            }
+            const visible =
+                none || (group ? group.visible : this.seen(component.entity.getPosition(), CHARACTER_RADIUS));
+            if (visible) this.release(component);
+            else this.hold(component);
+        }
+    }
+
+    private findGroup(entity: pc.GraphNode): Group | null {
+        for (let node: pc.GraphNode | null = entity; node; node = node.parent) {
+            const group = this.byRoot.get(node as pc.Entity);
+            if (group) return group;
+        }
+        return null;
+    }
+
+    private hold(component: pc.AnimComponent): void {
+        if (this.held.has(component)) return;
+        this.held.set(component, 0);
+        const own = component as unknown as { update: AnimUpdate };
+        own.update = (dt: number) => {
+            this.held.set(component, (this.held.get(component) ?? 0) + dt);
+        };
+    }
+
+    /** Plays the held time in one step, so the pose is the one of this frame. */
+    private release(component: pc.AnimComponent): void {
+        const seconds = this.held.get(component);
+        if (seconds === undefined) return;
+        this.held.delete(component);
+        delete (component as unknown as { update?: AnimUpdate }).update;
+        if (seconds > 0 && component.enabled && component.entity.enabled && component.playing)
+            component.update(seconds);
+    }
+
+    destroy(): void {
+        this.app.off('prerender', this.cull, this);
+        this.anims?.off('add', this.onAdd, this);
+        this.anims?.off('beforeremove', this.onRemove, this);
+        for (const group of [...this.groups]) this.untrack(group);
+        for (const component of [...this.held.keys()]) this.release(component);
+    }
+}
+
+function findDrawn(root: pc.Entity): Drawn[] {
+    const drawn: Drawn[] = [];
+    root.forEach((node) => {
+        const entity = node as pc.Entity;
+        if (entity.render) drawn.push({ component: entity.render, shown: null });
+        if (entity.model) drawn.push({ component: entity.model, shown: null });
+    });
+    return drawn;
+}
+
+const cullers = new WeakMap<pc.AppBase, ViewCulling>();
+
+/**
+ * Tracks a group: `root` and everything below it, inside a sphere of `radius` around the root's position.
+ * Returns the call that stops tracking it.
+ */
+export function trackInView(app: pc.AppBase, root: pc.Entity, radius: number): () => void {
+    let culler = cullers.get(app);
+    if (!culler) {
+        const created = new ViewCulling(app);
+        culler = created;
+        cullers.set(app, created);
+        app.once('destroy', () => {
+            created.destroy();
+            cullers.delete(app);
+        });
+    }
+    return culler.track(root, radius);
+}

@@ -1,0 +1,180 @@
+import * as pc from 'playcanvas';
+import { afterEach, describe, expect, it } from 'vitest';
+import { trackInView } from '../../../scripts/core/viewCulling.ts';
+import { createTestApp, type Harness } from '../../harness/app.ts';
+
+/**
+ * A camera at the origin looking down -Z at a 90-degree field: a group at z -10 is in view, one at x 100 is
+ * not. Each group is a root with a pivot, a box and a jointed arm whose bone an animation turns a full
+ * circle every second.
+ */
+
+const SPIN = (() => {
+    const times = new pc.AnimData(1, [0, 0.5, 1]);
+    // Quaternions about y: 0, 180 and 360 degrees.
+    const turns = new pc.AnimData(4, [0, 0, 0, 1, 0, 1, 0, 0, 0, 0, 0, -1]);
+    const curve = new pc.AnimCurve(
+        [{ entityPath: ['Bone'], component: 'graph', propertyPath: ['localRotation'] }],
+        0,
+        0,
+        pc.INTERPOLATION_LINEAR,
+    );
+    return new pc.AnimTrack('Spin', 1, [times], [turns], [curve]);
+})();
+
+interface Group {
+    root: pc.Entity;
+    pivot: pc.Entity;
+    box: pc.Entity;
+    bone: pc.Entity;
+    tip: pc.Entity;
+    /** An empty marker: neither drawn nor above anything drawn. */
+    mark: pc.Entity;
+}
+
+function group(app: pc.AppBase, x: number, z: number): Group {
+    const root = new pc.Entity('Root');
+    const pivot = new pc.Entity('Pivot');
+    const box = new pc.Entity('Box');
+    box.addComponent('render', { type: 'box' });
+    const character = new pc.Entity('Character');
+    const bone = new pc.Entity('Bone');
+    const tip = new pc.Entity('Tip');
+    tip.setLocalPosition(1, 0, 0);
+    const mark = new pc.Entity('Mark');
+    mark.setLocalPosition(0, 1, 0);
+    root.addChild(pivot);
+    pivot.addChild(mark);
+    pivot.addChild(box);
+    pivot.addChild(character);
+    character.addChild(bone);
+    bone.addChild(tip);
+    character.addComponent('anim', { activate: true });
+    character.anim?.assignAnimation('Spin', SPIN, undefined, 1, true);
+    root.setPosition(x, 0, z);
+    app.root.addChild(root);
+    return { root, pivot, box, bone, tip, mark };
+}
+
+describe('view culling', () => {
+    let h: Harness | null = null;
+    afterEach(() => {
+        h?.destroy();
+        h = null;
+    });
+
+    function scene(): { h: Harness; seen: Group; unseen: Group; twin: Group; camera: pc.Entity } {
+        const harness = createTestApp({ records: [] });
+        h = harness;
+        const camera = new pc.Entity('Camera');
+        camera.addComponent('camera', { fov: 90, nearClip: 0.1, farClip: 500 });
+        harness.app.root.addChild(camera);
+        const seen = group(harness.app, 0, -10);
+        const unseen = group(harness.app, 100, -10);
+        // The same as `unseen`, but never tracked: what an unculled group does.
+        const twin = group(harness.app, 100, -10);
+        trackInView(harness.app, seen.root, 2);
+        trackInView(harness.app, unseen.root, 2);
+        return { h: harness, seen, unseen, twin, camera };
+    }
+
+    /** World matrices the next frame's hierarchy sync rebuilds, by node. */
+    function syncedNextFrame(harness: Harness): Set<pc.GraphNode> {
+        const synced = new Set<pc.GraphNode>();
+        const proto = pc.GraphNode.prototype as unknown as { _sync(): void };
+        const sync = proto._sync;
+        proto._sync = function counted(this: { _dirtyWorld: boolean }) {
+            if (this._dirtyWorld) synced.add(this as unknown as pc.GraphNode);
+            sync.call(this);
+        };
+        try {
+            harness.step();
+        } finally {
+            proto._sync = sync;
+        }
+        return synced;
+    }
+
+    it('leaves a group out of view out of the sync, yet every position read is the true one', () => {
+        const { h, seen, unseen, twin } = scene();
+        h.step(3);
+        for (const g of [seen, unseen, twin]) {
+            g.root.translate(0, 0, 0.5);
+            g.pivot.setLocalEulerAngles(10, 0, 5);
+        }
+        const synced = syncedNextFrame(h);
+        expect(synced.has(seen.box)).toBe(true);
+        expect(synced.has(twin.box)).toBe(true);
+        expect([unseen.pivot, unseen.box, unseen.bone, unseen.tip].filter((n) => synced.has(n))).toEqual([]);
+        // Read on demand, the culled group's matrices match the untracked twin's.
+        expect(unseen.tip.getPosition().distance(twin.tip.getPosition())).toBeLessThan(1e-6);
+        expect(unseen.box.getRotation().equals(twin.box.getRotation())).toBe(true);
+    });
+
+    it('draws no mesh of a group out of view, and draws it again, placed right, once in view', () => {
+        const { h, seen, unseen, camera } = scene();
+        h.step(2);
+        const drawn = (g: Group) => (g.box.render?.meshInstances ?? []).some((mi) => mi.visibleThisFrame);
+        expect(drawn(seen)).toBe(true);
+        expect(drawn(unseen)).toBe(false);
+        // Moved while out of view, then seen without moving again: the frame's sync itself brings it up to date.
+        unseen.root.translate(0, 0, 1);
+        h.step();
+        camera.lookAt(100, 0, -9);
+        h.step();
+        expect(drawn(unseen)).toBe(true);
+        const synced = (unseen.mark as unknown as { worldTransform: pc.Mat4 }).worldTransform;
+        expect(synced.getTranslation().distance(new pc.Vec3(100, 1, -9))).toBeLessThan(1e-6);
+        // The engine's own frustum test takes over again in view: the other group is now culled by it.
+        expect(drawn(seen)).toBe(false);
+    });
+
+    it('hides the meshes of a model that arrives while its group is out of view', () => {
+        const { h, unseen } = scene();
+        h.step(2);
+        const render = unseen.box.render as pc.RenderComponent;
+        const before = render.meshInstances;
+        render.type = 'sphere';
+        expect(render.meshInstances).not.toBe(before);
+        unseen.root.translate(0, 0, 1);
+        // Neither the sync nor the culler's bounds test rebuilt the box's matrix for the new meshes.
+        expect(syncedNextFrame(h).has(unseen.box)).toBe(false);
+        expect(render.meshInstances.every((mi) => mi.isVisibleFunc !== null && !mi.visibleThisFrame)).toBe(true);
+    });
+
+    it('holds the animation of a character out of view and plays the held time when it comes into view', () => {
+        const { h, seen, unseen, camera } = scene();
+        // The first frame plays before the first test of the view; from then on the pose stands.
+        h.step();
+        const held = unseen.bone.getLocalRotation().clone();
+        const playing = seen.bone.getLocalRotation().clone();
+        h.step(45);
+        expect(unseen.bone.getLocalRotation().equals(held)).toBe(true);
+        expect(seen.bone.getLocalRotation().equals(playing)).toBe(false);
+        camera.lookAt(100, 0, -10);
+        h.step();
+        // Both played 47 frames: the group in view frame by frame, the other in one step now.
+        const a = unseen.bone.getLocalRotation().getEulerAngles();
+        const b = seen.bone.getLocalRotation().getEulerAngles();
+        expect(a.distance(b)).toBeLessThan(1e-3);
+    });
+
+    it('culls nothing while no camera is enabled', () => {
+        const { h, unseen, camera } = scene();
+        camera.enabled = false;
+        h.step(3);
+        unseen.root.translate(0, 0, 1);
+        expect(syncedNextFrame(h).has(unseen.box)).toBe(true);
+        expect(unseen.bone.getLocalRotation().equals(new pc.Quat())).toBe(false);
+    });
+
+    it('gives an untracked group back to the engine whole', () => {
+        const { h, unseen } = scene();
+        h.step(3);
+        const untrack = trackInView(h.app, unseen.root, 2);
+        untrack();
+        unseen.root.translate(0, 0, 1);
+        expect(syncedNextFrame(h).has(unseen.box)).toBe(true);
+        expect((unseen.box.render?.meshInstances ?? []).every((mi) => mi.isVisibleFunc === null)).toBe(true);
+    });
+});
