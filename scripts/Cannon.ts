@@ -4,6 +4,7 @@ import { fire, fireEntity } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
 import { churn } from './core/page.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
+import { hasTag } from './core/tagFlags.ts';
 
 export const attributes = defineAttributes({
     speed: { type: 'number', default: 1 },
@@ -53,7 +54,7 @@ export class Cannon extends GameScript {
     onCollision(other: pc.Entity): void {
         const owner = ballOwner(this.entity);
         if (wallClock().now() - this.createdAt < ARM_MS || this.isDestroyed) return;
-        if (other === owner || !other.tags?.has('Hittable')) return;
+        if (other === owner || !other.tags || !hasTag(other, 'Hittable')) return;
         fireEntity(other, 'Damage', this.damage, owner);
         if (owner?.name === 'Player') {
             fire(this.app, 'Overlay:Sound', 'Hit');

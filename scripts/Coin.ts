@@ -3,6 +3,7 @@ import { wallClock } from '../services/clock.ts';
 import { fire } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
+import { hasTag } from './core/tagFlags.ts';
 
 export const attributes = defineAttributes({
     type: { type: 'string', default: 'None' },
@@ -39,7 +40,7 @@ export class Coin extends GameScript {
     onTrigger(mover: pc.Entity): void {
         if (this.isDestroyed) return;
         if (wallClock().now() - this.createdAt < MIN_AGE_MS) return;
-        if (!mover.tags.has('Player')) return;
+        if (!hasTag(mover, 'Player')) return;
         if (!mover.collision?.enabled) return;
         if (mover.name === 'Player') {
             fire(this.app, 'Money:Add', this.value, this.type);

@@ -4,6 +4,7 @@ import { fireEntity } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
 import { pushMoverBack, registerMover } from './core/mover.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
+import { TAG, tagFlags } from './core/tagFlags.ts';
 import { ContactPool, ShapeGrid } from './rules/collision.ts';
 
 export const attributes = defineAttributes({
@@ -85,10 +86,10 @@ export class Physics extends GameScript {
         movers.length = 0;
         for (const component of this.components) {
             const entity = component.entity;
-            if (entity.tags.has('Dynamic') && entity.enabled) movers.push(entity);
+            if (tagFlags(entity) & TAG.Dynamic && entity.enabled) movers.push(entity);
         }
         for (const mover of movers) {
-            if (!mover.tags.has('Ghost')) registerMover(mover, this.size);
+            if (!(tagFlags(mover) & TAG.Ghost)) registerMover(mover, this.size);
         }
         this.lastKinematicUpdate = now;
     }
@@ -108,7 +109,7 @@ export class Physics extends GameScript {
                 this.takeSnapshot();
                 version = this.listVersion;
             }
-            const ghostMover = mover.tags.has('Ghost');
+            const ghostMover = (tagFlags(mover) & TAG.Ghost) !== 0;
             const radius = own.radius;
             let p = mover.getPosition();
             let px = p.x;
@@ -144,7 +145,7 @@ export class Physics extends GameScript {
                 fireEntity(entity, 'Trigger', mover, this.frameDt);
                 fireEntity(mover, 'Collision', entity);
                 this.leavePool.touch(entity, mover, now);
-                if (!ghostMover && !entity.tags.has('Ghost')) {
+                if (!ghostMover && !(tagFlags(entity) & TAG.Ghost)) {
                     pushMoverBack(mover, entity, this.threshold);
                     p = mover.getPosition();
                     px = p.x;

@@ -262,16 +262,35 @@ export interface BusEvents {
 
 type Handler<A extends unknown[]> = (...args: A) => void;
 
-export function fire<K extends keyof BusEvents>(app: pc.AppBase, name: K, ...args: BusEvents[K]): void {
-    app.fire(name, ...args);
+/*
+ * The emitter passes at most eight arguments. The helpers take them one by one rather than as a rest list,
+ * so the per-frame events (collisions, triggers) allocate no argument array.
+ */
+type A = unknown;
+
+export function fire<K extends keyof BusEvents>(app: pc.AppBase, name: K, ...args: BusEvents[K]): void;
+export function fire(app: pc.AppBase, name: string, a?: A, b?: A, c?: A, d?: A, e?: A, f?: A, g?: A, h?: A): void {
+    app.fire(name, a, b, c, d, e, f, g, h);
 }
 
 export function fireEntity<K extends keyof EntityEvents>(
     entity: pc.EventHandler,
     name: K,
     ...args: EntityEvents[K]
+): void;
+export function fireEntity(
+    entity: pc.EventHandler,
+    name: string,
+    a?: A,
+    b?: A,
+    c?: A,
+    d?: A,
+    e?: A,
+    f?: A,
+    g?: A,
+    h?: A,
 ): void {
-    entity.fire(name, ...args);
+    entity.fire(name, a, b, c, d, e, f, g, h);
 }
 
 /** A subscription that is released with `off()`. */

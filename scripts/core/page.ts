@@ -39,11 +39,15 @@ const DEFAULT_VALUES: GameValues = {
     currentBanditEntity: null,
 };
 
+const DEFAULT_KEYS = Object.keys(DEFAULT_VALUES) as (keyof GameValues)[];
+
 /** The game-wide values, held on the page's global object (created with their defaults on first use). */
 export function gameValues(): GameValues {
     const g = page();
-    for (const [key, value] of Object.entries(DEFAULT_VALUES)) {
-        if (!(key in g)) (g as Record<string, unknown>)[key] = value;
+    // Read every frame: the check walks a fixed key list and allocates nothing.
+    for (let i = 0; i < DEFAULT_KEYS.length; i++) {
+        const key = DEFAULT_KEYS[i];
+        if (!(key in g)) (g as Record<string, unknown>)[key] = DEFAULT_VALUES[key];
     }
     return g as GameValues;
 }

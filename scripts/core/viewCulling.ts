@@ -18,6 +18,18 @@ import * as pc from 'playcanvas';
 type SyncMarks = { _frozen: boolean; _unfreezeParentToRoot(): void };
 type AnimUpdate = (dt: number) => void;
 
+/**
+ * A character (an anim component) as the culling sees it. Its component's update goes through `update`,
+ * which plays the clip or, while the character is held, only adds up the time.
+ */
+interface Character {
+    readonly component: pc.AnimComponent;
+    /** Its group, null for none; undefined until looked up after a change of the tracked groups. */
+    group: Group | null | undefined;
+    held: boolean;
+    seconds: number;
+}
+
 /** Radius of the sphere that stands for a character outside every group. */
 const CHARACTER_RADIUS = 2;
 const hidden = () => false;
@@ -45,12 +57,8 @@ class ViewCulling {
     private readonly byRoot = new Map<pc.Entity, Group>();
     private readonly frustums: pc.Frustum[] = [];
     private frustumCount = 0;
-    /** Seconds of animation held, by anim component. */
-    private readonly held = new Map<pc.AnimComponent, number>();
-    /** The group a character belongs to (null for none), found once per component and tracking change. */
-    private readonly groupOf = new Map<pc.AnimComponent, Group | null>();
     /** Every anim component of the app, kept by the anim system's add and remove events. */
-    private readonly characters: pc.AnimComponent[] = [];
+    private readonly characters: Character[] = [];
     private readonly anims: pc.AnimComponentSystem | undefined;
 
     constructor(private readonly app: pc.AppBase) {
@@ -61,21 +69,35 @@ class ViewCulling {
         const store = anims.store as Record<string, { entity: pc.Entity }>;
         for (const key in store) {
             const component = store[key].entity.anim;
-            if (component) this.characters.push(component);
+            if (component) this.addCharacter(component);
         }
         anims.on('add', this.onAdd, this);
         anims.on('beforeremove', this.onRemove, this);
     }
 
     private onAdd(_entity: pc.Entity, component: pc.AnimComponent): void {
-        this.characters.push(component);
+        this.addCharacter(component);
+    }
+
+    private addCharacter(component: pc.AnimComponent): void {
+        const character: Character = { component, group: undefined, held: false, seconds: 0 };
+        const play = pc.AnimComponent.prototype.update;
+        // An own method, set once: the component keeps its shape, and the engine's loop calls it as before.
+        (component as unknown as { update: AnimUpdate }).update = (dt: number) => {
+            if (character.held) character.seconds += dt;
+            else play.call(component, dt);
+        };
+        this.characters.push(character);
     }
 
     private onRemove(_entity: pc.Entity, component: pc.AnimComponent): void {
-        const i = this.characters.indexOf(component);
+        const i = this.characters.findIndex((c) => c.component === component);
         if (i >= 0) this.characters.splice(i, 1);
-        this.held.delete(component);
-        this.groupOf.delete(component);
+    }
+
+    /** The tracked groups changed: every character looks its group up again. */
+    private regroup(): void {
+        for (const c of this.characters) c.group = undefined;
     }
 
     track(root: pc.Entity, radius: number): () => void {
@@ -84,7 +106,7 @@ class ViewCulling {
         const group: Group = { root, radius, visible: true, drawn: null };
         this.groups.push(group);
         this.byRoot.set(root, group);
-        this.groupOf.clear();
+        this.regroup();
         return () => {
             if (this.byRoot.get(root) === group) this.untrack(group);
         };
@@ -95,7 +117,7 @@ class ViewCulling {
         this.byRoot.delete(group.root);
         const i = this.groups.indexOf(group);
         if (i >= 0) this.groups.splice(i, 1);
-        this.groupOf.clear();
+        this.regroup();
     }
 
     /** The view of every enabled camera, from its entity as it stands now. */
@@ -170,16 +192,13 @@ class ViewCulling {
     private cullCharacters(none: boolean): void {
         const characters = this.characters;
         for (let i = 0; i < characters.length; i++) {
-            const component = characters[i];
-            let group = this.groupOf.get(component);
-            if (group === undefined) {
-                group = this.findGroup(component.entity);
-                this.groupOf.set(component, group);
-            }
+            const character = characters[i];
+            if (character.group === undefined) character.group = this.findGroup(character.component.entity);
+            const group = character.group;
             const visible =
-                none || (group ? group.visible : this.seen(component.entity.getPosition(), CHARACTER_RADIUS));
-            if (visible) this.release(component);
-            else this.hold(component);
+                none || (group ? group.visible : this.seen(character.component.entity.getPosition(), CHARACTER_RADIUS));
+            if (visible) this.release(character);
+            else character.held = true;
         }
     }
 
@@ -191,21 +210,13 @@ class ViewCulling {
         return null;
     }
 
-    private hold(component: pc.AnimComponent): void {
-        if (this.held.has(component)) return;
-        this.held.set(component, 0);
-        const own = component as unknown as { update: AnimUpdate };
-        own.update = (dt: number) => {
-            this.held.set(component, (this.held.get(component) ?? 0) + dt);
-        };
-    }
-
     /** Plays the held time in one step, so the pose is the one of this frame. */
-    private release(component: pc.AnimComponent): void {
-        const seconds = this.held.get(component);
-        if (seconds === undefined) return;
-        this.held.delete(component);
-        delete (component as unknown as { update?: AnimUpdate }).update;
+    private release(character: Character): void {
+        if (!character.held) return;
+        const seconds = character.seconds;
+        character.held = false;
+        character.seconds = 0;
+        const component = character.component;
         if (seconds > 0 && component.enabled && component.entity.enabled && component.playing)
             component.update(seconds);
     }
@@ -215,7 +226,7 @@ class ViewCulling {
         this.anims?.off('add', this.onAdd, this);
         this.anims?.off('beforeremove', this.onRemove, this);
         for (const group of [...this.groups]) this.untrack(group);
-        for (const component of [...this.held.keys()]) this.release(component);
+        for (const character of this.characters) this.release(character);
     }
 }
 

@@ -78,13 +78,22 @@ export interface Measured {
     distance?: number;
 }
 
-/** Sorts in place, nearest first, by the `distance` each item was given. */
+/**
+ * Sorts in place, nearest first, by the `distance` each item was given; items at equal distance keep their
+ * order. An insertion sort: the lists are short (targets, waypoints), and it needs no scratch storage.
+ */
 export function sortByDistance<T extends Measured>(items: T[]): T[] {
-    return items.sort(byDistance);
-}
-
-function byDistance(a: Measured, b: Measured): number {
-    return (a.distance ?? 0) - (b.distance ?? 0);
+    for (let i = 1; i < items.length; i++) {
+        const item = items[i];
+        const d = item.distance ?? 0;
+        let j = i - 1;
+        while (j >= 0 && (items[j].distance ?? 0) > d) {
+            items[j + 1] = items[j];
+            j--;
+        }
+        items[j + 1] = item;
+    }
+    return items;
 }
 
 /** Index of a random pick among the first `PICK_AMONG` of `length` entries. */
