@@ -1,4 +1,5 @@
 import * as pc from 'playcanvas';
+import { batchStillScenery } from '../scripts/core/staticBatching.ts';
 import { showBootError } from './boot-error.ts';
 import type { LaunchValues } from './launch-values.ts';
 import { COMPONENT_SYSTEMS, RESOURCE_HANDLERS } from './systems.ts';
@@ -86,6 +87,7 @@ function start(app: pc.AppBase): void {
                     fail('The game could not start: its scene could not be loaded.', sceneErr);
                     return;
                 }
+                batchStillScenery(app, app.root.findByPath('Game/MapHolder') as pc.Entity | null);
                 app.start();
             });
         });

@@ -23,6 +23,12 @@ export const attributes = defineAttributes({
 const HULL_RELOAD_DELAY_MS = 100;
 /** Reach of the ship's drawn parts from its position (its owner's), whatever the hull, seat or pose. */
 export const SHIP_VIEW_RADIUS = 7;
+/**
+ * Reach of the wake: its particles live 1.25 s where they were left, behind a ship of up to 8.1 units a
+ * second, and spread 3 units more. A wake restarted beyond it grows back from the ship outwards, so only its
+ * far tail could still be short when it first comes into view.
+ */
+export const WAKE_VIEW_RADIUS = 20;
 const RAISED_MODEL = new pc.Vec3(0, 0, 0);
 const RAISED_MIRROR = new pc.Vec3(0, -0.8, 0);
 
@@ -73,7 +79,7 @@ export class Ship extends GameScript {
             this.listenEntity(owner, 'Flag', this.updateFlag);
         }
         if (this.modelEntity) this.listenEntity(this.modelEntity, 'Model:Loaded', this.onModelLoaded);
-        this.once('destroy', trackInView(this.app, this.entity, SHIP_VIEW_RADIUS));
+        this.once('destroy', trackInView(this.app, this.entity, SHIP_VIEW_RADIUS, WAKE_VIEW_RADIUS));
         this.once('destroy', () => {
             this.alive = false;
         });

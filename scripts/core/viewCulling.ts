@@ -10,6 +10,8 @@ import * as pc from 'playcanvas';
  *   sphere, so none could be seen);
  * - has its characters' animation held: held time is added up and played in one step when a camera sees the
  *   group again, so each clip stands where it would have stood.
+ * A group's particle trails are tested on a sphere of their own reach: out of view they are neither simulated
+ * nor drawn, and start afresh when they come near it again.
  * A character outside every group is tested on its own sphere. Without any enabled camera nothing is culled.
  * The entity tree, enabled states and every value scripts set stay as they are.
  */
@@ -43,9 +45,14 @@ interface Drawn {
 interface Group {
     readonly root: pc.Entity;
     readonly radius: number;
+    /** Reach of the group's particle trails (world-space particles left behind as it sails). */
+    readonly trail: number;
     visible: boolean;
+    trailVisible: boolean;
     /** The drawing components below the root, found the first time the group leaves the view. */
     drawn: Drawn[] | null;
+    /** The particle systems below the root, found the first time its trail leaves the view. */
+    trails: pc.ParticleSystemComponent[] | null;
 }
 
 const sphere = new pc.BoundingSphere();
@@ -100,10 +107,18 @@ class ViewCulling {
         for (const c of this.characters) c.group = undefined;
     }
 
-    track(root: pc.Entity, radius: number): () => void {
+    track(root: pc.Entity, radius: number, trail: number): () => void {
         const existing = this.byRoot.get(root);
         if (existing) this.untrack(existing);
-        const group: Group = { root, radius, visible: true, drawn: null };
+        const group: Group = {
+            root,
+            radius,
+            trail: Math.max(radius, trail),
+            visible: true,
+            trailVisible: true,
+            drawn: null,
+            trails: null,
+        };
         this.groups.push(group);
         this.byRoot.set(root, group);
         this.regroup();
@@ -114,6 +129,7 @@ class ViewCulling {
 
     private untrack(group: Group): void {
         if (!group.visible) this.show(group);
+        if (!group.trailVisible) this.showTrails(group);
         this.byRoot.delete(group.root);
         const i = this.groups.indexOf(group);
         if (i >= 0) this.groups.splice(i, 1);
@@ -149,7 +165,8 @@ class ViewCulling {
             const group = this.groups[i];
             const root = group.root as unknown as SyncMarks;
             if (!group.root.enabled) continue;
-            const visible = none || this.seen(group.root.getPosition(), group.radius);
+            const center = group.root.getPosition();
+            const visible = none || this.seen(center, group.radius);
             if (visible) {
                 if (!group.visible) this.show(group);
             } else {
@@ -157,6 +174,13 @@ class ViewCulling {
                 // Also when a model arrives while out of view: its mesh instances are new ones.
                 this.hideMeshes(group);
                 root._frozen = true;
+            }
+            const trailVisible = visible || this.seen(center, group.trail);
+            if (trailVisible) {
+                if (!group.trailVisible) this.showTrails(group);
+            } else {
+                group.trailVisible = false;
+                this.hideTrails(group);
             }
         }
         this.cullCharacters(none);
@@ -187,6 +211,30 @@ class ViewCulling {
         // The sync must reach the group again, though nothing in it or above it may have changed since.
         root._frozen = false;
         root._unfreezeParentToRoot();
+    }
+
+    /**
+     * A trail that no camera can see is neither simulated nor drawn (the engine skips an emitter whose mesh
+     * instance is not visible). It starts afresh when it comes near the view again, far enough away that it
+     * has grown back by the time it can be seen.
+     */
+    private hideTrails(group: Group): void {
+        if (!group.trails) group.trails = findTrails(group.root);
+        for (let i = 0; i < group.trails.length; i++) {
+            const mi = group.trails[i].emitter?.meshInstance;
+            if (mi?.visible) mi.visible = false;
+        }
+    }
+
+    private showTrails(group: Group): void {
+        group.trailVisible = true;
+        for (const system of group.trails ?? []) {
+            const mi = system.emitter?.meshInstance;
+            if (mi && !mi.visible) {
+                mi.visible = true;
+                system.reset();
+            }
+        }
     }
 
     private cullCharacters(none: boolean): void {
@@ -240,13 +288,22 @@ function findDrawn(root: pc.Entity): Drawn[] {
     return drawn;
 }
 
+function findTrails(root: pc.Entity): pc.ParticleSystemComponent[] {
+    const trails: pc.ParticleSystemComponent[] = [];
+    root.forEach((node) => {
+        const system = (node as pc.Entity).particlesystem;
+        if (system) trails.push(system);
+    });
+    return trails;
+}
+
 const cullers = new WeakMap<pc.AppBase, ViewCulling>();
 
 /**
- * Tracks a group: `root` and everything below it, inside a sphere of `radius` around the root's position.
- * Returns the call that stops tracking it.
+ * Tracks a group: `root` and everything below it, inside a sphere of `radius` around the root's position,
+ * its particle trails inside one of `trail`. Returns the call that stops tracking it.
  */
-export function trackInView(app: pc.AppBase, root: pc.Entity, radius: number): () => void {
+export function trackInView(app: pc.AppBase, root: pc.Entity, radius: number, trail = radius): () => void {
     let culler = cullers.get(app);
     if (!culler) {
         const created = new ViewCulling(app);
@@ -257,5 +314,5 @@ export function trackInView(app: pc.AppBase, root: pc.Entity, radius: number): (
             cullers.delete(app);
         });
     }
-    return culler.track(root, radius);
+    return culler.track(root, radius, trail);
 }

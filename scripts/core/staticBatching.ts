@@ -1,0 +1,67 @@
+import type * as pc from 'playcanvas';
+
+/**
+ * The map's still scenery (palms, rocks, huts: models that no script moves, shows or hides) drawn in static
+ * batches: the engine merges the meshes of one material within each square of `SCENERY_CELL` units into one
+ * draw. Nothing in the scene documents changes: the batch group is made here, and the components join it
+ * once every one of their models has loaded, so the batches are built once. The originals keep their mesh
+ * instances; only the layers draw the batches.
+ */
+
+export const SCENERY_GROUP = 'Scenery';
+/** Side of the squares that batches are cut into, so the camera culls the map piece by piece. */
+export const SCENERY_CELL = 30;
+
+/** Whether anything on the way from `node` up to `top` runs a script. */
+function scripted(node: pc.GraphNode | null, top: pc.GraphNode): boolean {
+    for (let n = node; n && n !== top.parent; n = n.parent) if ((n as pc.Entity).script) return true;
+    return false;
+}
+
+/**
+ * Puts every still scenery model below `map` into the static scenery group when all their models have
+ * loaded; returns the components that will join.
+ */
+export function batchStillScenery(app: pc.AppBase, map: pc.Entity | null): pc.ModelComponent[] {
+    const batcher = app.batcher;
+    const world = app.scene.layers.getLayerByName('World');
+    if (!map || !batcher || !world) return [];
+    const still: pc.ModelComponent[] = [];
+    map.forEach((node) => {
+        const entity = node as pc.Entity;
+        const model = entity.model;
+        if (model?.type !== 'asset' || !entity.enabled || !model.enabled) return;
+        if (entity.anim || scripted(entity, map)) return;
+        if (!model.layers.every((id) => id === world.id)) return;
+        still.push(model);
+    });
+    const assets = new Set<pc.Asset>();
+    for (const model of still) {
+        const asset = app.assets.get(model.asset as number);
+        if (asset) assets.add(asset);
+    }
+    let pending = assets.size;
+    const join = () => {
+        const group = batcher.getGroupByName(SCENERY_GROUP) ?? batcher.addGroup(SCENERY_GROUP, false, SCENERY_CELL);
+        group.layers = [world.id];
+        for (const model of still) if (model.entity) model.batchGroupId = group.id;
+    };
+    const settled = () => {
+        if (--pending === 0) join();
+    };
+    if (pending === 0) join();
+    for (const asset of assets) {
+        if (asset.loaded) settled();
+        else {
+            let done = false;
+            const once = () => {
+                if (done) return;
+                done = true;
+                settled();
+            };
+            asset.ready(once);
+            asset.once('error', once);
+        }
+    }
+    return still;
+}

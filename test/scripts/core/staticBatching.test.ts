@@ -1,0 +1,61 @@
+import type * as pc from 'playcanvas';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { batchStillScenery, SCENERY_GROUP } from '../../../scripts/core/staticBatching.ts';
+import { bootGame, type Harness } from '../../harness/app.ts';
+
+describe('static batching of the still scenery', () => {
+    let h: Harness;
+    let joined: pc.ModelComponent[] = [];
+    let world: pc.Layer;
+    beforeAll(async () => {
+        h = await bootGame();
+        joined = batchStillScenery(h.app, h.find('Game/MapHolder'));
+        world = h.app.scene.layers.getLayerByName('World') as pc.Layer;
+        // Models load on demand: frames until every scenery model is there, then the batches are made.
+        for (let i = 0; i < 60; i++) {
+            h.step();
+            await new Promise((resolve) => setImmediate(resolve));
+        }
+    });
+    afterAll(() => h?.destroy());
+
+    const models = () =>
+        (h.find('Game/MapHolder').findComponents('model') as pc.ModelComponent[]).filter((m) => m.enabled);
+
+    it('draws the still models through batches of their own materials, and leaves scripted ones alone', () => {
+        const group = h.app.batcher.getGroupByName(SCENERY_GROUP) as pc.BatchGroup;
+        const still = models().filter((m) => m.batchGroupId === group.id);
+        expect(still).toEqual(joined);
+        expect(joined.length).toBeGreaterThan(80);
+        const inLayer = new Set(world.meshInstances);
+        const originals = still.flatMap((m) => m.meshInstances ?? []);
+        expect(originals.length).toBeGreaterThan(joined.length);
+        expect(originals.filter((mi) => inLayer.has(mi))).toEqual([]);
+        const batches = (h.app.batcher as unknown as { _batchList: pc.Batch[] })._batchList.filter(
+            (b) => b.batchGroupId === group.id,
+        );
+        const drawn = new Set(batches.flatMap((b) => b.origMeshInstances));
+        expect(originals.every((mi) => drawn.has(mi))).toBe(true);
+        expect(batches.every((b) => inLayer.has(b.meshInstance))).toBe(true);
+        // Fewer draws than meshes, each batch in one material of the originals.
+        expect(batches.length).toBeLessThan(originals.length / 2);
+        for (const b of batches)
+            expect(b.origMeshInstances.every((mi: pc.MeshInstance) => mi.material === b.meshInstance.material)).toBe(
+                true,
+            );
+        // A model under a scripted island (a dock, a bandit island) or turned by a script is drawn as before.
+        const map = h.find('Game/MapHolder');
+        const scripted = models().filter((m) => {
+            for (let n: pc.GraphNode | null = m.entity; n && n !== map; n = n.parent)
+                if ((n as pc.Entity).script) return true;
+            return false;
+        });
+        expect(scripted.length).toBeGreaterThan(0);
+        expect(scripted.every((m) => m.batchGroupId === -1)).toBe(true);
+        const layers = h.app.scene.layers;
+        for (const m of scripted.filter((c) => c.entity.enabled)) {
+            const own = new Set(m.layers.flatMap((id) => layers.getLayerById(id)?.meshInstances ?? []));
+            expect((m.meshInstances ?? []).every((mi) => own.has(mi))).toBe(true);
+        }
+    });
+});
