@@ -3,9 +3,12 @@ import * as pc from 'playcanvas';
 /**
  * Work the engine skips for what no camera sees. Tracked groups (a ship with its owner, an escort) are
  * tested as a sphere around their root against the frustum of every enabled camera, each frame before the
- * hierarchy sync. A group that no camera sees:
- * - is left out of the sync: its world matrices stay marked stale and are computed only when something reads
- *   them (a muzzle's position, a seat an escort sails to), exactly as the engine computes any stale one;
+ * hierarchy sync.
+ * Every tracked group is left out of the sync: its world matrices stay marked stale and are computed when
+ * something reads them, exactly as the engine computes any stale one. What is drawn reads them: the culler
+ * takes each mesh's bounds from its node, the skin its bones; so do the scripts' reads (a muzzle, a seat an
+ * escort sails to). Empty markers nobody reads (the captain seats of other levels) cost nothing.
+ * A group that no camera sees:
  * - has its mesh instances answered "not visible" without their bounds being read (none lies outside the
  *   sphere, so none could be seen);
  * - has its characters' animation held: held time is added up and played in one step when a camera sees the
@@ -130,6 +133,7 @@ class ViewCulling {
     private untrack(group: Group): void {
         if (!group.visible) this.show(group);
         if (!group.trailVisible) this.showTrails(group);
+        unfreeze(group.root as unknown as SyncMarks);
         this.byRoot.delete(group.root);
         const i = this.groups.indexOf(group);
         if (i >= 0) this.groups.splice(i, 1);
@@ -165,16 +169,23 @@ class ViewCulling {
             const group = this.groups[i];
             const root = group.root as unknown as SyncMarks;
             if (!group.root.enabled) continue;
+            if (none) {
+                // Nothing is drawn: the engine's own sync keeps every matrix, as without this culling.
+                if (!group.visible) this.show(group);
+                if (!group.trailVisible) this.showTrails(group);
+                unfreeze(root);
+                continue;
+            }
             const center = group.root.getPosition();
-            const visible = none || this.seen(center, group.radius);
+            const visible = this.seen(center, group.radius);
             if (visible) {
                 if (!group.visible) this.show(group);
             } else {
                 if (group.visible) group.visible = false;
                 // Also when a model arrives while out of view: its mesh instances are new ones.
                 this.hideMeshes(group);
-                root._frozen = true;
             }
+            root._frozen = true;
             const trailVisible = visible || this.seen(center, group.trail);
             if (trailVisible) {
                 if (!group.trailVisible) this.showTrails(group);
@@ -207,10 +218,6 @@ class ViewCulling {
             for (const mi of instances ?? []) if (mi.isVisibleFunc === hidden) mi.isVisibleFunc = null;
             d.shown = null;
         }
-        const root = group.root as unknown as SyncMarks;
-        // The sync must reach the group again, though nothing in it or above it may have changed since.
-        root._frozen = false;
-        root._unfreezeParentToRoot();
     }
 
     /**
@@ -286,6 +293,13 @@ function findDrawn(root: pc.Entity): Drawn[] {
         if (entity.model) drawn.push({ component: entity.model, shown: null });
     });
     return drawn;
+}
+
+/** Lets the engine's sync reach a node again, though nothing in it or above it may have changed since. */
+function unfreeze(node: SyncMarks): void {
+    if (!node._frozen) return;
+    node._frozen = false;
+    node._unfreezeParentToRoot();
 }
 
 function findTrails(root: pc.Entity): pc.ParticleSystemComponent[] {

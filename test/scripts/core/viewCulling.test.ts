@@ -95,6 +95,16 @@ describe('view culling', () => {
         return synced;
     }
 
+    it('computes in a group in view only what is drawn or read', () => {
+        const { h, seen } = scene();
+        h.step(3);
+        seen.root.translate(0, 0, 0.5);
+        const synced = syncedNextFrame(h);
+        expect(synced.has(seen.box)).toBe(true);
+        expect(synced.has(seen.mark)).toBe(false);
+        expect(seen.mark.getPosition().distance(new pc.Vec3(0, 1, -9.5))).toBeLessThan(1e-6);
+    });
+
     it('leaves a group out of view out of the sync, yet every position read is the true one', () => {
         const { h, seen, unseen, twin } = scene();
         h.step(3);
@@ -117,14 +127,18 @@ describe('view culling', () => {
         const drawn = (g: Group) => (g.box.render?.meshInstances ?? []).some((mi) => mi.visibleThisFrame);
         expect(drawn(seen)).toBe(true);
         expect(drawn(unseen)).toBe(false);
-        // Moved while out of view, then seen without moving again: the frame's sync itself brings it up to date.
+        // Moved while out of view, then seen without moving again: the box is drawn where it now stands.
         unseen.root.translate(0, 0, 1);
         h.step();
         camera.lookAt(100, 0, -9);
         h.step();
         expect(drawn(unseen)).toBe(true);
-        const synced = (unseen.mark as unknown as { worldTransform: pc.Mat4 }).worldTransform;
-        expect(synced.getTranslation().distance(new pc.Vec3(100, 1, -9))).toBeLessThan(1e-6);
+        const raw = (node: pc.GraphNode) => (node as unknown as { worldTransform: pc.Mat4 }).worldTransform;
+        expect(
+            raw(unseen.box)
+                .getTranslation()
+                .distance(new pc.Vec3(100, 0, -9)),
+        ).toBeLessThan(1e-6);
         // The engine's own frustum test takes over again in view: the other group is now culled by it.
         expect(drawn(seen)).toBe(false);
     });
