@@ -24,11 +24,10 @@ const HULL_RELOAD_DELAY_MS = 100;
 /** Reach of the ship's drawn parts from its position (its owner's), whatever the hull, seat or pose. */
 export const SHIP_VIEW_RADIUS = 7;
 /**
- * Reach of the wake: its particles live 1.25 s where they were left, behind a ship of up to 8.1 units a
- * second, and spread 3 units more. A wake restarted beyond it grows back from the ship outwards, so only its
- * far tail could still be short when it first comes into view.
+ * Reach of the wake from its ship: its particles live 1.25 s where they were left, behind a ship of 6 units a
+ * second (8.1 just after a hit), drift up to 3 units and grow to 2.2 across.
  */
-export const WAKE_VIEW_RADIUS = 20;
+export const WAKE_VIEW_RADIUS = 15;
 const RAISED_MODEL = new pc.Vec3(0, 0, 0);
 const RAISED_MIRROR = new pc.Vec3(0, -0.8, 0);
 

@@ -13,8 +13,8 @@ import * as pc from 'playcanvas';
  *   sphere, so none could be seen);
  * - has its characters' animation held: held time is added up and played in one step when a camera sees the
  *   group again, so each clip stands where it would have stood.
- * A group's particle trails are tested on a sphere of their own reach: out of view they are neither simulated
- * nor drawn, and start afresh when they come near it again.
+ * A group's particle trails are tested on a sphere of their own reach: out of view they are not drawn, and
+ * further out (by `TRAIL_REGROWTH`) not simulated either; they then start afresh as they come near again.
  * A character outside every group is tested on its own sphere. Without any enabled camera nothing is culled.
  * The entity tree, enabled states and every value scripts set stay as they are.
  */
@@ -51,12 +51,17 @@ interface Group {
     /** Reach of the group's particle trails (world-space particles left behind as it sails). */
     readonly trail: number;
     visible: boolean;
-    trailVisible: boolean;
+    /** Whether its trails are drawn, and whether they are simulated. */
+    trailDrawn: boolean;
+    trailLive: boolean;
     /** The drawing components below the root, found the first time the group leaves the view. */
     drawn: Drawn[] | null;
     /** The particle systems below the root, found the first time its trail leaves the view. */
     trails: pc.ParticleSystemComponent[] | null;
 }
+
+/** How much further out than its reach a trail stops being simulated. */
+export const TRAIL_REGROWTH = 8;
 
 const sphere = new pc.BoundingSphere();
 const view = new pc.Mat4();
@@ -118,7 +123,8 @@ class ViewCulling {
             radius,
             trail: Math.max(radius, trail),
             visible: true,
-            trailVisible: true,
+            trailDrawn: true,
+            trailLive: true,
             drawn: null,
             trails: null,
         };
@@ -132,7 +138,7 @@ class ViewCulling {
 
     private untrack(group: Group): void {
         if (!group.visible) this.show(group);
-        if (!group.trailVisible) this.showTrails(group);
+        this.cullTrails(group, true, true);
         unfreeze(group.root as unknown as SyncMarks);
         this.byRoot.delete(group.root);
         const i = this.groups.indexOf(group);
@@ -172,7 +178,7 @@ class ViewCulling {
             if (none) {
                 // Nothing is drawn: the engine's own sync keeps every matrix, as without this culling.
                 if (!group.visible) this.show(group);
-                if (!group.trailVisible) this.showTrails(group);
+                this.cullTrails(group, true, true);
                 unfreeze(root);
                 continue;
             }
@@ -186,13 +192,8 @@ class ViewCulling {
                 this.hideMeshes(group);
             }
             root._frozen = true;
-            const trailVisible = visible || this.seen(center, group.trail);
-            if (trailVisible) {
-                if (!group.trailVisible) this.showTrails(group);
-            } else {
-                group.trailVisible = false;
-                this.hideTrails(group);
-            }
+            const drawn = visible || this.seen(center, group.trail);
+            this.cullTrails(group, drawn, drawn || this.seen(center, group.trail + TRAIL_REGROWTH));
         }
         this.cullCharacters(none);
     }
@@ -221,27 +222,28 @@ class ViewCulling {
     }
 
     /**
-     * A trail that no camera can see is neither simulated nor drawn (the engine skips an emitter whose mesh
-     * instance is not visible). It starts afresh when it comes near the view again, far enough away that it
-     * has grown back by the time it can be seen.
+     * A trail out of view is not drawn: its emitter's mesh instance answers "not visible" (the engine's own
+     * bounds of a trail span two lifetimes of the ship's path). Further out it is not simulated either: the
+     * engine skips an emitter whose mesh instance is not visible at all. It is reset when it comes back,
+     * far enough away to have grown back before it can be seen.
      */
-    private hideTrails(group: Group): void {
+    private cullTrails(group: Group, drawn: boolean, live: boolean): void {
+        if (drawn === group.trailDrawn && live === group.trailLive && drawn) return;
         if (!group.trails) group.trails = findTrails(group.root);
         for (let i = 0; i < group.trails.length; i++) {
-            const mi = group.trails[i].emitter?.meshInstance;
-            if (mi?.visible) mi.visible = false;
-        }
-    }
-
-    private showTrails(group: Group): void {
-        group.trailVisible = true;
-        for (const system of group.trails ?? []) {
+            const system = group.trails[i];
             const mi = system.emitter?.meshInstance;
-            if (mi && !mi.visible) {
+            if (!mi) continue;
+            if (drawn) {
+                if (mi.isVisibleFunc === hidden) mi.isVisibleFunc = null;
+            } else if (!mi.isVisibleFunc) mi.isVisibleFunc = hidden;
+            if (live && !mi.visible) {
                 mi.visible = true;
                 system.reset();
-            }
+            } else if (!live && mi.visible) mi.visible = false;
         }
+        group.trailDrawn = drawn;
+        group.trailLive = live;
     }
 
     private cullCharacters(none: boolean): void {
