@@ -3,6 +3,7 @@ import { wallClock } from '../services/clock.ts';
 import { GameScript } from './core/GameScript.ts';
 import { findOwnerState } from './core/owner.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
+import { findTagged } from './core/tagFlags.ts';
 import { buildDue, LEADER_ROWS, placeText, rankByScore } from './rules/leaderboard.ts';
 
 export const attributes = defineAttributes({
@@ -34,6 +35,7 @@ export class Leaderboard extends GameScript {
     lastCheck = 0;
     private readonly rows: Row[] = [];
     private readonly ranked: pc.Entity[] = [];
+    private readonly tagged: pc.Entity[] = [];
     private readonly rowColor = new pc.Color(0, 0, 0);
 
     initialize(): void {
@@ -79,7 +81,7 @@ export class Leaderboard extends GameScript {
         ranked.length = 0;
         if (player && typeof findOwnerState(player)?.score === 'number') ranked.push(player);
         // Bots enter the tree in launch order, so the tagged list runs from the earliest to the newest.
-        const tagged = this.app.root.findByTag('Player') as pc.Entity[];
+        const tagged = findTagged(this.app.root, 'Player', this.tagged);
         for (let i = tagged.length - 1; i >= 0; i--) {
             const owner = tagged[i];
             if (owner !== player && typeof findOwnerState(owner)?.score === 'number') ranked.push(owner);

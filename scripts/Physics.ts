@@ -119,7 +119,10 @@ export class Physics extends GameScript {
             const boxes = this.boxes;
             const grid = this.grid;
             // Only the shapes near the mover are tested, in the same newest-first order as the whole list.
-            let found = grid.query(px, pz, radius, this.count);
+            grid.at[0] = px;
+            grid.at[1] = pz;
+            grid.at[2] = radius;
+            let found = grid.queryAt(this.count);
             for (let f = 0; f < found; f++) {
                 const j = grid.found[f];
                 // Distance first on the snapshot's numbers; the component's own state is read only on a hit.
@@ -153,7 +156,9 @@ export class Physics extends GameScript {
                     pz = p.z;
                     this.refreshShape(own);
                     // The push moved the mover: the older shapes still to test are looked up where it now is.
-                    found = grid.query(px, pz, radius, j);
+                    grid.at[0] = px;
+                    grid.at[1] = pz;
+                    found = grid.queryAt(j);
                     f = -1;
                 }
             }

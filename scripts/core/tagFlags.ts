@@ -45,3 +45,23 @@ export function tagFlags(entity: pc.Entity): number {
 export function hasTag(entity: pc.Entity, tag: FlagTag): boolean {
     return (tagFlags(entity) & TAG[tag]) !== 0;
 }
+
+/**
+ * The entities below `root` (not `root` itself) that carry `tag`, in the order of the engine's `findByTag`
+ * (depth first, parents before children), written to `out`. Only tagged entities are looked up, so a walk
+ * over the whole scene allocates nothing once their flags are known.
+ */
+export function findTagged(root: pc.GraphNode, tag: FlagTag, out: pc.Entity[] = []): pc.Entity[] {
+    out.length = 0;
+    const bit = TAG[tag];
+    const visit = (node: pc.GraphNode) => {
+        const children = node.children;
+        for (let i = 0; i < children.length; i++) {
+            const child = children[i] as pc.Entity;
+            if (child.tags.size > 0 && tagFlags(child) & bit) out.push(child);
+            visit(child);
+        }
+    };
+    visit(root);
+    return out;
+}

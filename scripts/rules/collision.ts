@@ -241,8 +241,25 @@ export class ShapeGrid {
         if (!inside) this.setApart(index);
     }
 
+    /** The place of the next `queryAt`: x, z and reach. */
+    readonly at = new Float64Array(3);
+
     /** Collects into `found` the shapes below `below` that may lie within `reach` of (x, z); returns their count. */
     query(x: number, z: number, reach: number, below: number): number {
+        this.at[0] = x;
+        this.at[1] = z;
+        this.at[2] = reach;
+        return this.queryAt(below);
+    }
+
+    /**
+     * `query` at the place written to `at`: the per-frame pass writes its numbers there rather than passing
+     * them, which would box each one.
+     */
+    queryAt(below: number): number {
+        const x = this.at[0];
+        const z = this.at[1];
+        const reach = this.at[2];
         const r = Math.abs(reach) * (1 + 1e-9) + REACH_SLACK;
         const x0 = this.cell(x - r);
         const x1 = this.cell(x + r);
