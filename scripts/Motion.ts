@@ -96,6 +96,16 @@ function channel(value: unknown): Channel | null {
     return null;
 }
 
+const pose = new pc.Vec3();
+
+/** `start` plus the three offsets, written to `out`. */
+function offset(out: pc.Vec3, start: pc.Vec3, by: readonly number[]): pc.Vec3 {
+    out.x = start.x + by[0];
+    out.y = start.y + by[1];
+    out.z = start.z + by[2];
+    return out;
+}
+
 /** Whether `next` differs from what was applied last; records it when so. */
 function changed(applied: number[], next: readonly number[]): boolean {
     if (applied[0] === next[0] && applied[1] === next[1] && applied[2] === next[2]) return false;
@@ -170,9 +180,10 @@ export class Motion extends GameScript {
         const ss = this.startScale;
         const e = this.entity;
         // A channel that settled (offsets unchanged since the last frame) leaves its part of the pose alone.
-        if (changed(this.appliedPosition, p)) e.setLocalPosition(sp.x + p[0], sp.y + p[1], sp.z + p[2]);
-        if (changed(this.appliedRotation, r)) e.setLocalEulerAngles(sr.x + r[0], sr.y + r[1], sr.z + r[2]);
-        if (changed(this.appliedScale, s)) e.setLocalScale(ss.x + s[0], ss.y + s[1], ss.z + s[2]);
+        // The pose goes to the engine as a vector: three loose numbers would each be boxed on the way.
+        if (changed(this.appliedPosition, p)) e.setLocalPosition(offset(pose, sp, p));
+        if (changed(this.appliedRotation, r)) e.setLocalEulerAngles(offset(pose, sr, r));
+        if (changed(this.appliedScale, s)) e.setLocalScale(offset(pose, ss, s));
     }
 }
 

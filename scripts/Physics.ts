@@ -206,8 +206,11 @@ export class Physics extends GameScript {
             return;
         }
         const shape = this.shapes;
-        if (moved) grid.move(k, shape[k * 4], shape[k * 4 + 2], shape[k * 4 + 3]);
-        else grid.set(k, shape[k * 4], shape[k * 4 + 2], shape[k * 4 + 3]);
+        grid.at[0] = shape[k * 4];
+        grid.at[1] = shape[k * 4 + 2];
+        grid.at[2] = shape[k * 4 + 3];
+        if (moved) grid.moveAt(k);
+        else grid.setAt(k);
     }
 
     /** A pushed mover is a shape too: later movers of the pass test it where it now stands. */

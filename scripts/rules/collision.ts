@@ -143,6 +143,11 @@ export class ShapeGrid {
     private building = false;
     /** The result of the last query: indices, newest first. */
     found = new Int32Array(0);
+    /**
+     * The place of the next `setAt`, `moveAt` or `queryAt`: x, z and reach. The per-frame pass writes its
+     * numbers here rather than passing them, which would box each one.
+     */
+    readonly at = new Float64Array(3);
 
     constructor(side = 16) {
         this.side = side;
@@ -168,7 +173,17 @@ export class ShapeGrid {
 
     /** Enters shape `index` (during a build) as a disc of `reach` around (x, z). */
     set(index: number, x: number, z: number, reach: number): void {
-        const r = Math.abs(reach);
+        this.at[0] = x;
+        this.at[1] = z;
+        this.at[2] = reach;
+        this.setAt(index);
+    }
+
+    /** `set` at the place written to `at`. */
+    setAt(index: number): void {
+        const x = this.at[0];
+        const z = this.at[1];
+        const r = Math.abs(this.at[2]);
         const k = index * 4;
         const x0 = this.cell(x - r);
         const x1 = this.cell(x + r);
@@ -229,10 +244,20 @@ export class ShapeGrid {
 
     /** A shape that moved after the build: when it left its cells, every query returns it from now on. */
     move(index: number, x: number, z: number, reach: number): void {
+        this.at[0] = x;
+        this.at[1] = z;
+        this.at[2] = reach;
+        this.moveAt(index);
+    }
+
+    /** `move` to the place written to `at`. */
+    moveAt(index: number): void {
         const k = index * 4;
         const ranges = this.ranges;
         if (ranges[k] < 0) return;
-        const r = Math.abs(reach);
+        const x = this.at[0];
+        const z = this.at[1];
+        const r = Math.abs(this.at[2]);
         const inside =
             this.cell(x - r) >= ranges[k] &&
             this.cell(x + r) <= ranges[k + 1] &&
@@ -240,9 +265,6 @@ export class ShapeGrid {
             this.cell(z + r) <= ranges[k + 3];
         if (!inside) this.setApart(index);
     }
-
-    /** The place of the next `queryAt`: x, z and reach. */
-    readonly at = new Float64Array(3);
 
     /** Collects into `found` the shapes below `below` that may lie within `reach` of (x, z); returns their count. */
     query(x: number, z: number, reach: number, below: number): number {
@@ -252,10 +274,7 @@ export class ShapeGrid {
         return this.queryAt(below);
     }
 
-    /**
-     * `query` at the place written to `at`: the per-frame pass writes its numbers there rather than passing
-     * them, which would box each one.
-     */
+    /** `query` at the place written to `at`. */
     queryAt(below: number): number {
         const x = this.at[0];
         const z = this.at[1];
