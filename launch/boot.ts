@@ -87,8 +87,8 @@ function start(app: pc.AppBase): void {
                     fail('The game could not start: its scene could not be loaded.', sceneErr);
                     return;
                 }
-                batchStillScenery(app, app.root.findByPath('Game/MapHolder') as pc.Entity | null);
-                app.start();
+                // The scenery's batches are built while the loading screen still shows, not in the first frames of play.
+                batchStillScenery(app, app.root.findByPath('Game/MapHolder') as pc.Entity | null, () => app.start());
             });
         });
     });

@@ -20,12 +20,17 @@ function scripted(node: pc.GraphNode | null, top: pc.GraphNode): boolean {
 
 /**
  * Puts every still scenery model below `map` into the static scenery group when all their models have
- * loaded; returns the components that will join.
+ * loaded, builds the batches and then calls `done` (at once when there is nothing to batch); returns the
+ * components that will join. Building them takes a while (a tenth of a second here for the whole map), so
+ * the page does it before play starts.
  */
-export function batchStillScenery(app: pc.AppBase, map: pc.Entity | null): pc.ModelComponent[] {
+export function batchStillScenery(app: pc.AppBase, map: pc.Entity | null, done?: () => void): pc.ModelComponent[] {
     const batcher = app.batcher;
     const world = app.scene.layers.getLayerByName('World');
-    if (!map || !batcher || !world) return [];
+    if (!map || !batcher || !world) {
+        done?.();
+        return [];
+    }
     const still: pc.ModelComponent[] = [];
     map.forEach((node) => {
         const entity = node as pc.Entity;
@@ -45,6 +50,8 @@ export function batchStillScenery(app: pc.AppBase, map: pc.Entity | null): pc.Mo
         const group = batcher.getGroupByName(SCENERY_GROUP) ?? batcher.addGroup(SCENERY_GROUP, false, SCENERY_CELL);
         group.layers = [world.id];
         for (const model of still) if (model.entity) model.batchGroupId = group.id;
+        batcher.generate([group.id]);
+        done?.();
     };
     const settled = () => {
         if (--pending === 0) join();

@@ -7,9 +7,13 @@ describe('static batching of the still scenery', () => {
     let h: Harness;
     let joined: pc.ModelComponent[] = [];
     let world: pc.Layer;
+    /** Batches built when the call that lets play start came; -1 while it has not come. */
+    let batchesWhenDone = -1;
     beforeAll(async () => {
         h = await bootGame();
-        joined = batchStillScenery(h.app, h.find('Game/MapHolder'));
+        joined = batchStillScenery(h.app, h.find('Game/MapHolder'), () => {
+            batchesWhenDone = (h.app.batcher as unknown as { _batchList: unknown[] })._batchList.length;
+        });
         world = h.app.scene.layers.getLayerByName('World') as pc.Layer;
         // Models load on demand: frames until every scenery model is there, then the batches are made.
         for (let i = 0; i < 60; i++) {
@@ -21,6 +25,10 @@ describe('static batching of the still scenery', () => {
 
     const models = () =>
         (h.find('Game/MapHolder').findComponents('model') as pc.ModelComponent[]).filter((m) => m.enabled);
+
+    it('lets play start once the batches are built', () => {
+        expect(batchesWhenDone).toBeGreaterThan(10);
+    });
 
     it('draws the still models through batches of their own materials, and leaves scripted ones alone', () => {
         const group = h.app.batcher.getGroupByName(SCENERY_GROUP) as pc.BatchGroup;
