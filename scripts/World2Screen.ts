@@ -24,8 +24,8 @@ export interface World2Screen extends AttributeValues<typeof attributes> {}
  * The display service: keeps HUD elements over entities of the 3D world. A requester gets either a private
  * copy of a display template that follows one entity until that entity is destroyed ("World2Screen:Clone"),
  * or the template itself moved over an entity, for a few seconds when asked ("World2Screen:Show"). Every
- * frame each display's point is projected with the game camera, also while a popup draws the world with
- * another camera.
+ * frame each display's point is projected with the game camera; while a popup draws the world with another
+ * camera, the displays are hidden, since the points they mark are not where that picture shows them.
  */
 export class World2Screen extends GameScript {
     /** Pending hides of timed displays: each display owns its timer, so one display's Show never cancels another's hide. */

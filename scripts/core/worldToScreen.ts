@@ -10,7 +10,8 @@ import type * as pc from 'playcanvas';
 /**
  * Projects `world` with `camera` into `out`: x and y in screen units from the bottom-left corner, z the
  * depth in front of the camera. Answers whether the point lies strictly inside the canvas and in front of the camera (a point on
- * the edge counts as off screen).
+ * the edge counts as off screen), and the camera is drawing: while a popup shows the world through another
+ * camera, nothing on screen stands at the projected point.
  */
 export function projectToScreen(
     camera: pc.CameraComponent,
@@ -35,7 +36,7 @@ export function projectToScreen(
     out.x = x / s;
     out.y = (height - y) / s;
     out.z = depth;
-    return x > 0 && x < width && y > 0 && y < height && depth > 0;
+    return camera.enabled && camera.entity.enabled && x > 0 && x < width && y > 0 && y < height && depth > 0;
 }
 
 /** An entity's own enabled flag, whatever its parents' flags are. */

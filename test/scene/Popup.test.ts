@@ -177,6 +177,27 @@ describe('the popup frame in the built game', () => {
         expect(drawing()).toEqual(['Lens']);
     });
 
+    it('hides the plates and damage numbers over the sea while it shows the world through its own camera', () => {
+        const player = h.find('Game/Player');
+        const service = h.find('Game/Overlay').script?.get('world2Screen') as unknown as {
+            display: (pc.Entity & { entity?: pc.Entity })[];
+        };
+        const plate = service.display.find((d) => d.entity === player) as pc.Entity;
+        const damage = h.find('Game/Overlay').script?.get('dealtDamage') as unknown as {
+            numbers: { entity: pc.Entity }[];
+        };
+        settle(h, 1);
+        expect(plate.enabled).toBe(true);
+        h.app.fire('PopupManager:Show', 'Message');
+        h.app.fire('DealtDamage:Trigger', 5, player.getPosition().clone());
+        const number = damage.numbers.at(-1)?.entity as pc.Entity;
+        settle(h, 2);
+        expect([plate.enabled, number.enabled]).toEqual([false, false]);
+        h.app.fire('PopupManager:Hide');
+        settle(h, 1);
+        expect([plate.enabled, number.enabled]).toEqual([true, true]);
+    });
+
     it.each([
         'You dont have enough money!',
         'You are at max level!',
