@@ -4,7 +4,7 @@ import { GameScript } from './core/GameScript.ts';
 import { findOwnerState } from './core/owner.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
 import { findTagged } from './core/tagFlags.ts';
-import { buildDue, LEADER_ROWS, placeText, rankByScore } from './rules/leaderboard.ts';
+import { buildDue, fitPlaceText, LEADER_ROWS, rankByScore } from './rules/leaderboard.ts';
 
 export const attributes = defineAttributes({
     playerEntity: { type: 'entity' },
@@ -17,9 +17,14 @@ interface Row {
     entity: pc.Entity;
     username: pc.ElementComponent | null;
     score: pc.ElementComponent | null;
+    /** Whether a text as the row's name ends clear of its score; made once with the row. */
+    fits: (text: string) => boolean;
 }
 
 const scoreOf = (owner: pc.Entity): number => findOwnerState(owner)?.score ?? 0;
+
+/** Row units kept clear between the end of a name and the start of its score. */
+const NAME_GAP = 10;
 
 export interface Leaderboard extends AttributeValues<typeof attributes> {}
 
@@ -93,14 +98,29 @@ export class Leaderboard extends GameScript {
         const row = this.row(index);
         if (!row) return;
         const state = findOwnerState(owner);
-        if (row.username) row.username.text = placeText(place, state?.username ?? '');
         if (row.score) row.score.text = String(state?.score ?? 0);
+        const username = row.username;
+        if (username) username.text = fitPlaceText(place, state?.username ?? '', row.fits);
         if (row.entity.element) {
             const isPlayer = owner === this.playerEntity;
             row.entity.element.color = isPlayer && this.myPlayerColor ? this.myPlayerColor : this.rowColor;
         }
         row.entity.enabled = true;
         this.playerArray.push(row.entity);
+    }
+
+    /**
+     * Whether `text` as the row's name ends clear of its score. The name grows rightward from its left inset,
+     * the score leftward from its right inset, both in the row's units.
+     */
+    private fits(row: Row, text: string): boolean {
+        const { username, score } = row;
+        const bar = row.entity.element;
+        if (!username || !score || !bar) return true;
+        username.text = text;
+        const nameEnd = username.entity.getLocalPosition().x + username.width * username.entity.getLocalScale().x;
+        const scoreStart = bar.width + score.entity.getLocalPosition().x - score.width * score.entity.getLocalScale().x;
+        return nameEnd + NAME_GAP <= scoreStart;
     }
 
     /** The index-th row, cloned from the template and appended to the column the first time it is needed. */
@@ -111,7 +131,12 @@ export class Leaderboard extends GameScript {
         if (!template) return null;
         const entity = template.clone() as pc.Entity;
         const child = (name: string) => (entity.findByName(name) as pc.Entity | null)?.element ?? null;
-        const row: Row = { entity, username: child('Username'), score: child('Score') };
+        const row: Row = {
+            entity,
+            username: child('Username'),
+            score: child('Score'),
+            fits: (text) => this.fits(row, text),
+        };
         this.entity.addChild(entity);
         this.rows.push(row);
         return row;

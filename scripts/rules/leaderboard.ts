@@ -22,3 +22,17 @@ export function buildDue(nowMs: number, lastCheckMs: number): boolean {
 export function placeText(place: number, name: string): string {
     return `${place}. ${name}`;
 }
+
+/**
+ * The row text of a name that may be too long for its row: the whole "<place>. <name>" when `fits` takes it,
+ * else the name cut back letter by letter, with "..." after it, to the longest that fits.
+ */
+export function fitPlaceText(place: number, name: string, fits: (text: string) => boolean): string {
+    const whole = placeText(place, name);
+    if (fits(whole)) return whole;
+    for (let n = name.length - 1; n > 0; n--) {
+        const text = placeText(place, `${name.slice(0, n).trimEnd()}...`);
+        if (fits(text)) return text;
+    }
+    return placeText(place, '...');
+}

@@ -81,10 +81,23 @@ describe('the fleet HUD in the built game', () => {
 
     it('shows a name with markup in it literally', () => {
         const bot = bots[3];
-        Object.assign(ownerState(bot), { username: '[color="#000000"]Evil[/color]', score: 5000 });
+        Object.assign(ownerState(bot), { username: '[b]Evil[/b]', score: 5000 });
         rebuild();
         const name = rows()[0].findByName('Username') as pc.Entity;
-        expect(shownText(name)).toBe('1. [color="#000000"]Evil[/color]');
+        expect(shownText(name)).toBe('1. [b]Evil[/b]');
+    });
+
+    it('cuts a name that would run into its score, with dots, and leaves a short one whole', () => {
+        Object.assign(ownerState(bots[3]), { username: 'Barnacle_Jim', score: 9999 });
+        Object.assign(ownerState(bots[4]), { username: 'Mango', score: 9998 });
+        rebuild();
+        const [first, second] = rows();
+        const right = (e: pc.Entity) => Math.max(...(e.element?.screenCorners ?? []).map((c) => c.x));
+        const left = (e: pc.Entity) => Math.min(...(e.element?.screenCorners ?? []).map((c) => c.x));
+        const name = first.findByName('Username') as pc.Entity;
+        expect(texts(first)).toEqual([expect.stringMatching(/^1\. Barnacle.*\.\.\.$/), '9999']);
+        expect(right(name)).toBeLessThan(left(first.findByName('Score') as pc.Entity));
+        expect(texts(second)).toEqual(['2. Mango', '9998']);
     });
 
     it('places the player, both docks and the seven bandit islands on the minimap at (x, -z) times 1.69', () => {
