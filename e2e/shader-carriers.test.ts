@@ -348,10 +348,61 @@ describe('material shader carriers in the game', () => {
         // The player and the bots afloat (a bot sunk in these seconds may still wait for its replacement).
         expect(sails.ships).toBeGreaterThanOrEqual(20);
         expect(sails).toEqual({ ships: sails.ships, distinct: sails.ships, shown: sails.ships });
+        expect(await guideLineDashes(page)).toBeGreaterThanOrEqual(4);
         expect(log.errors).toEqual([]);
         await page.context().close();
     });
 });
+
+/**
+ * Freezes the game with the ship on open sea, far from the upgrade dock, and the bots and the HUD out of the
+ * picture, and walks the middle of the guide line from end to end on the screenshot: the number of white
+ * dashes it crosses.
+ */
+async function guideLineDashes(page: Page): Promise<number> {
+    await page.evaluate(() => {
+        const app = (window as unknown as Win).pc.AppBase.getApplication() as PcApp;
+        app.timeScale = 0;
+        (app.root.findByPath('Game/Player') as PcEntity).setPosition(30, 0, -25);
+        (app.root.findByPath('Game/EnemyManager') as PcEntity).enabled = false;
+        (app.root.findByPath('Game/Overlay') as PcEntity).enabled = false;
+    });
+    // The camera closes 30 % of its gap to the ship each frame, game clock or not.
+    await frames(page, 30);
+    const points = await page.evaluate(() => {
+        const pc = (window as unknown as Win).pc;
+        const app = pc.AppBase.getApplication() as PcApp;
+        const line = app.root.findByPath('Game/Player/Objective') as PcEntity;
+        const lens = (app.root.findByPath('Game/Camera/Origin/LevelRay/Lens') as PcEntity).camera;
+        if (!line.enabled || !lens) return [];
+        const out: number[][] = [];
+        const at = new pc.Vec3();
+        const screen = new pc.Vec3();
+        // The strip runs along the group's +x from 1.53 to 14.82 units out.
+        for (let t = 2; t <= 14.4; t += 0.05) {
+            at.copy(line.right).mulScalar(t).add(line.getPosition());
+            lens.worldToScreen(at, screen);
+            out.push([Math.round(screen.x), Math.round(screen.y)]);
+        }
+        return out;
+    });
+    const png = await screenshot(page);
+    const white = (x: number, y: number) => {
+        const i = (y * png.width + x) * 4;
+        return png.data[i] > 235 && png.data[i + 1] > 235 && png.data[i + 2] > 235;
+    };
+    let dashes = 0;
+    let inDash = false;
+    for (const [x, y] of points) {
+        if (x < 0 || x >= png.width) continue;
+        // The strip is a pixel or two thick: look a few pixels either side of its projected middle.
+        let hit = false;
+        for (let dy = -4; dy <= 4 && !hit; dy++) hit = y + dy >= 0 && y + dy < png.height && white(x, y + dy);
+        if (hit && !inDash) dashes++;
+        inDash = hit;
+    }
+    return dashes;
+}
 
 /** Yellow pixels inside the box of four screen corners (pixels from the bottom-left). */
 function yellowIn(png: PNG, corners: number[][]): number {

@@ -181,11 +181,18 @@ describe('the image records', () => {
         expect(channel(img, 1, 1, 3)).toBe(0);
     });
 
-    it('dashes the white line along u and puts the water noise in red, tiling at the edges', () => {
+    it('dashes the white line along v, the length of its strip, and puts the water noise in red, tiling at the edges', () => {
         const line = image(named('White-Line.png'));
-        const row = Array.from({ length: line.width }, (_, x) => channel(line, x, line.height >> 1, 3));
-        expect(Math.max(...row)).toBe(255);
-        expect(Math.min(...row)).toBe(0);
+        const column = Array.from({ length: line.height }, (_, y) => channel(line, line.width >> 1, y, 3));
+        expect(Math.max(...column)).toBe(255);
+        expect(Math.min(...column)).toBe(0);
+        // Two dashes per tile, solid across.
+        const starts = column.filter((a, y) => a >= 128 && column[(y + line.height - 1) % line.height] < 128);
+        expect(starts).toHaveLength(2);
+        for (let y = 0; y < line.height; y++) {
+            const row = Array.from({ length: line.width }, (_, x) => channel(line, x, y, 3));
+            expect(Math.max(...row) - Math.min(...row)).toBe(0);
+        }
         const noise = image(named('Water-Noise.jpg'));
         const reds: number[] = [];
         let seam = 0;

@@ -163,13 +163,17 @@ function grid(): Raster {
     return r;
 }
 
-/** Dashes along u: opaque for the first half of each repeat, with soft ends. */
+/**
+ * Dashes along v, the length of the guide line's strip: two per tile, each a fifth of the tile long, with a
+ * pixel of soft edge. One pixel wide: the shader repeats the picture four times across a strip a few pixels
+ * wide, and any width there would pick a mip level that blurs the dashes into one solid line.
+ */
 function whiteLine(): Raster {
-    const r = new Raster(64, 16);
-    r.paint((u) => {
-        const d = Math.min(Math.abs(u - 0.05), Math.abs(u - 0.45), u > 0.05 && u < 0.45 ? 1 : 0);
-        const inside = u >= 0.05 && u <= 0.45;
-        const a = inside ? Math.min(1, d * 64) : 0;
+    const r = new Raster(1, 64);
+    r.paint((_, v) => {
+        const t = (v * 2) % 1;
+        const edgePx = Math.min(t - 0.1, 0.5 - t) * 32;
+        const a = Math.max(0, Math.min(1, edgePx + 0.5));
         return [255, 255, 255, a * 255];
     });
     return r;
