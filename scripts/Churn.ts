@@ -1,7 +1,7 @@
 import type * as pc from 'playcanvas';
+import { generateUserId } from '../services/ids.ts';
 import type { ChurnApi } from '../services/types.ts';
 import { pageObject } from './core/page.ts';
-import { generateUserId } from './rules/ids.ts';
 
 const RETURNING_KEY = 'ChurnReturning';
 

@@ -80,6 +80,17 @@ export interface ZorvPluginApi {
     delayedMidroll(): void;
 }
 
+/** The bus events `ZorvPlugin` raises on the game's application around ad breaks and resumes; none has arguments. */
+export interface PageEvents {
+    'Player:Stop': [];
+    'Gameplay:Pause': [];
+    'Gameplay:Play': [];
+    'ZorvSDK:GameplayStart': [];
+    'ZorvSDK:CommercialBreak': [];
+    'ZorvSDK:RewardedBreak': [];
+    'Overlay:Adblock': [];
+}
+
 /**
  * The ad layer as the game sees it: the portal SDK on the web, the phone shell's adapter in the phone build.
  * Only `ZorvPlugin` (and the checkpoint report of `Utils`) call it.

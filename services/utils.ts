@@ -1,5 +1,5 @@
-import { generateUserId } from '../scripts/rules/ids.ts';
 import { wallClock } from './clock.ts';
+import { generateUserId } from './ids.ts';
 import type { PageSettings } from './settings.ts';
 import { GAME_STORAGE_KEYS, GuardedStore, type KeyValueStore, parseJson, parseNumber } from './storage.ts';
 import { createPoster, type Transport } from './telemetry.ts';

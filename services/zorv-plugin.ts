@@ -1,7 +1,6 @@
-import type { BusEvents } from '../scripts/core/events.ts';
 import { wallClock } from './clock.ts';
 import type { PageSettings } from './settings.ts';
-import type { ChurnApi, UtilsApi, ZorvPluginApi, ZorvSdkApi } from './types.ts';
+import type { ChurnApi, PageEvents, UtilsApi, ZorvPluginApi, ZorvSdkApi } from './types.ts';
 
 /** The part of the engine's application the plug-in drives. */
 export interface EngineApp {
@@ -29,8 +28,6 @@ const SDK_VOLUME = 0.35;
 const GAMEPLAY_START_EVENT_DELAY_MS = 100;
 const DELAYED_MIDROLL_MS = 2000;
 const DEFAULT_GAME_VOLUME = 0.5;
-
-type BusName = keyof BusEvents;
 
 /** Calls an SDK member that may throw or return a rejecting promise, as one promise. */
 function ask(call: () => unknown): Promise<unknown> {
@@ -290,7 +287,7 @@ export class ZorvPlugin implements ZorvPluginApi {
         return v >= 0 && v <= 1 ? v : DEFAULT_GAME_VOLUME;
     }
 
-    private fire(name: BusName): void {
+    private fire(name: keyof PageEvents): void {
         this.page.app()?.fire(name);
     }
 }

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { findChromium } from '../e2e/browser.ts';
+import { findChromium } from './chromium.ts';
 
 /**
  * The browser tests need Debian's Chromium. Where it is missing and we run as root on Debian, install it

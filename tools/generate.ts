@@ -5,6 +5,7 @@ import { audioFiles } from './assets/audio/index.ts';
 import { coinDropFiles } from './assets/data/coinDrop.ts';
 import { dataFiles } from './assets/data/localisation.ts';
 import { fontFiles } from './assets/font/index.ts';
+import type { GeneratedFile } from './assets/generatedFile.ts';
 import { modelFiles } from './assets/models/index.ts';
 import { drawIcon } from './assets/page-icons.ts';
 import { textureFiles } from './assets/textures/index.ts';
@@ -14,11 +15,6 @@ import { assetsDir, rel } from './paths.ts';
  * Writes the stand-in binary inputs under assets/. Every generator is deterministic: the same bytes on
  * every run, so the committed files only change when a generator does.
  */
-export interface GeneratedFile {
-    /** Path under assets/. */
-    path: string;
-    bytes: () => Buffer | Promise<Buffer>;
-}
 
 export function pageFiles(): GeneratedFile[] {
     return [

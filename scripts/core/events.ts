@@ -1,22 +1,16 @@
 import type * as pc from 'playcanvas';
+import type { PageEvents } from '../../services/types.ts';
 import type { BanditRecord } from '../rules/crew.ts';
 import type { AnchoredDisplay } from './worldToScreen.ts';
 
 /**
  * The game's event vocabulary: every application-bus event by its exact name, with its positional
  * arguments, and every entity event. `fire`/`on` here are the only code that touches the emitters, so a
- * name or an argument list that does not match is a type error.
+ * name or an argument list that does not match is a type error. The events the page services raise are
+ * theirs (`PageEvents`), taken in here.
  */
-export interface BusEvents {
+export interface BusEvents extends PageEvents {
     'Mount:Ready': [];
-    // Raised by the ad plug-in around breaks and resumes.
-    'Player:Stop': [];
-    'Gameplay:Pause': [];
-    'Gameplay:Play': [];
-    'ZorvSDK:GameplayStart': [];
-    'ZorvSDK:CommercialBreak': [];
-    'ZorvSDK:RewardedBreak': [];
-    'Overlay:Adblock': [];
     // Heard by the game-wide controls; the buttons that raise them pass their (empty) value.
     'Gameplay:ShowResetPopup': [value?: string];
     'Gameplay:CloseResetPopup': [value?: string];

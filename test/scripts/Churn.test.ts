@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChurn, installChurn } from '../../scripts/Churn.ts';
-import { generateUserId } from '../../scripts/rules/ids.ts';
+import { generateUserId } from '../../services/ids.ts';
 import { MemoryStore } from '../../services/storage.ts';
 import type { ChurnApi } from '../../services/types.ts';
 import { createPageServices } from '../harness/page.ts';

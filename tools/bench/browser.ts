@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, VIEWPORT } from '../../e2e/browser.ts';
+import { launchBrowser, VIEWPORT } from '../chromium.ts';
 import { serveSite } from '../serve.ts';
 
 /**

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { launchBrowser } from '../../e2e/browser.ts';
 import { buildSite } from '../build.ts';
 import { bundle } from '../bundle.ts';
+import { launchBrowser } from '../chromium.ts';
 import { root } from '../paths.ts';
 import { serveSite } from '../serve.ts';
 import type { SheetState } from './contact-sheet.ts';

@@ -1,4 +1,4 @@
-import type { GeneratedFile } from '../../generate.ts';
+import type { GeneratedFile } from '../generatedFile.ts';
 import { registryRecords } from '../records.ts';
 import { encodeMp3 } from './mp3.ts';
 import { SOUNDS } from './sounds.ts';

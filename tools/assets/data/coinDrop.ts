@@ -1,6 +1,6 @@
-import type { GeneratedFile } from '../../generate.ts';
 import { seeded } from '../../random.ts';
 import { HEAP_CENTRE, HEAP_RADIUS, heapHeight } from '../coinHeap.ts';
+import type { GeneratedFile } from '../generatedFile.ts';
 
 /**
  * The baked coin drop of the borrow-money scene: 50 coins burst from one point, tumble onto the gold pile

@@ -1,4 +1,4 @@
-import type { GeneratedFile } from '../../generate.ts';
+import type { GeneratedFile } from '../generatedFile.ts';
 
 /** The localisation table: one locale whose messages equal their keys. */
 export const LOCALISATION_ID = 167027359;

@@ -1,4 +1,4 @@
-import type { GeneratedFile } from '../../generate.ts';
+import type { GeneratedFile } from '../generatedFile.ts';
 import { buildFont, type FontData } from './troika.ts';
 
 /** The two font records: the same face and atlas under two ids. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { GeneratedFile } from '../../generate.ts';
 import { registryDir } from '../../paths.ts';
+import type { GeneratedFile } from '../generatedFile.ts';
 import { type MeshSpec, staticModel } from './glb.ts';
 import { kitModel } from './kit.ts';
 import type { Part, Vec3 } from './mesh.ts';

@@ -1,6 +1,6 @@
 import type { Document, Node as GltfNode } from '@gltf-transform/core';
-import type { GeneratedFile } from '../../generate.ts';
 import { entityId } from '../../tree.ts';
+import type { GeneratedFile } from '../generatedFile.ts';
 import { materialFor, meshFor, newDocument, toGlb } from './glb.ts';
 import { box, cylinder, emptyPart, flatUv, type Part, placed, polygon, sphere, type Vec3 } from './mesh.ts';
 import { type PaletteColor, paletteUv } from './skin-layout.ts';

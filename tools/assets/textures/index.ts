@@ -1,4 +1,4 @@
-import type { GeneratedFile } from '../../generate.ts';
+import type { GeneratedFile } from '../generatedFile.ts';
 import type { Raster } from '../raster.ts';
 import { registryRecords } from '../records.ts';
 import { bulletTrace, destruction, upgradeButton } from './atlases.ts';
