@@ -74,16 +74,16 @@ describe('the HUD over the sea in the browser', () => {
             const player = hook.find('Game/Player');
             const bot = hook.bots()[0];
             const p = player.getPosition();
-            const enemy = bot.script?.get('enemy') as unknown as { state: { health: number } };
+            const enemy = bot.script?.get('enemy') as unknown as { state: { health: number; maxHealth: number } };
             const half = enemy.state.health / 2;
             // Held in place ahead of the player, so it stays on screen while it is watched, and kept at half
-            // health whatever other balls hit it meanwhile.
+            // its health whatever other balls hit it meanwhile or however far it climbs in level.
             const spot = [p.x + 3, 0, p.z + 3] as const;
             bot.setPosition(...spot);
             const pc = (window as unknown as { pc: typeof import('playcanvas') }).pc;
             pc.AppBase.getApplication()?.on('update', () => {
                 bot.setPosition(...spot);
-                enemy.state.health = half;
+                enemy.state.health = enemy.state.maxHealth / 2;
             });
             (window as unknown as { __bot: Entity }).__bot = bot;
             (window as unknown as { __hit: import('playcanvas').Vec3 }).__hit = bot.getPosition().clone();
