@@ -29,6 +29,7 @@ export function installEngineFixes(app: pc.AppBase): void {
         patched = true;
         ownPrimitiveModels();
         releaseSlotsOnRemove();
+        quietDestroyedI18n();
     }
     installAudioGate(app);
 }
@@ -72,6 +73,22 @@ function releaseSlotsOnRemove(): void {
         if (slot) releaseSlot(slot);
         removeSlot.call(this, name);
     };
+}
+
+/**
+ * An application destroys its localisation before its asset registry, whose unloads then hand the
+ * localisation's assets back to a parser already gone: one console error per localisation asset and
+ * teardown. Data that arrives after the localisation is destroyed has nothing left to change.
+ */
+function quietDestroyedI18n(): void {
+    const proto = pc.I18n.prototype as pc.I18n & { _parser: unknown };
+    for (const name of ['addData', 'removeData'] as const) {
+        const original = proto[name];
+        proto[name] = function (this: pc.I18n & { _parser: unknown }, data: object) {
+            if (this._parser === null) return;
+            original.call(this, data);
+        };
+    }
 }
 
 function releaseSlot(slot: pc.SoundSlot): void {

@@ -188,3 +188,27 @@ describe('a destroyed entity with a sound slot', () => {
         expect(listeners(asset, 'remove')).toBe(0);
     });
 });
+
+describe('an application with a localisation asset', () => {
+    const data = { header: { version: 1 }, data: [{ info: { locale: 'en-US' }, messages: { Hello: 'Ahoy' } }] };
+
+    it('translates while it lives and is torn down without a console error', () => {
+        h = createTestApp({ records: [] });
+        const asset = new pc.Asset('Localisation.json', 'json', { url: 'files/assets/1/1/Localisation.json' });
+        asset.resource = data;
+        asset.loaded = true;
+        h.app.assets.add(asset);
+        h.app.i18n.assets = [asset.id];
+        expect(h.app.i18n.getText('Hello')).toBe('Ahoy');
+        const errors: unknown[] = [];
+        const original = console.error;
+        console.error = (...args: unknown[]) => errors.push(args);
+        try {
+            h.destroy();
+        } finally {
+            console.error = original;
+            h = null;
+        }
+        expect(errors).toEqual([]);
+    });
+});
