@@ -55,9 +55,10 @@ function engineState(page: Page) {
     });
 }
 
-async function centrePixel(page: Page): Promise<number[]> {
+/** A pixel a tenth of the way in from the top-left corner, clear of the advert's centred label. */
+async function cornerPixel(page: Page): Promise<number[]> {
     const png = PNG.sync.read(await page.screenshot());
-    const i = (png.width * Math.floor(png.height / 2) + Math.floor(png.width / 2)) * 4;
+    const i = (png.width * Math.floor(png.height / 10) + Math.floor(png.width / 10)) * 4;
     return [png.data[i], png.data[i + 1], png.data[i + 2]];
 }
 
@@ -98,10 +99,9 @@ describe('the ad layer in a browser', () => {
             (window as unknown as { ZorvPlugin: { showMidroll(): void } }).ZorvPlugin.showMidroll(),
         );
         expect(await engineState(page)).toEqual({ timeScale: 0, volume: 0, overlay: true });
-        const [r, g, b] = await centrePixel(page);
-        expect(r).toBeGreaterThan(230);
-        expect(g).toBeLessThan(25);
-        expect(b).toBeGreaterThan(230);
+        // The advert's panel (#16202b) covers the game.
+        const [r, g, b] = await cornerPixel(page);
+        expect(Math.abs(r - 0x16) + Math.abs(g - 0x20) + Math.abs(b - 0x2b)).toBeLessThan(6);
 
         await page.waitForFunction(
             () =>
