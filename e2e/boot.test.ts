@@ -2,13 +2,28 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { openPage, useGameSite, waitForGame } from './browser.ts';
 
-/** Records the loading bar's widths and whether the splash is still in the page. */
+/**
+ * Records the loading bar's widths and, when the splash leaves the page, what the first picture shown
+ * still lacked: the files of any kind but sound still loading, and whether the HUD's kill icon had its
+ * texture.
+ */
 function watchLoadingScreen(): void {
     const seen: string[] = [];
-    (window as unknown as { __loading: { widths: string[] } }).__loading = { widths: seen };
+    const state: { widths: string[]; revealed?: { loading: string[]; icon: boolean } } = { widths: seen };
+    (window as unknown as { __loading: typeof state }).__loading = state;
     new MutationObserver(() => {
         const bar = document.getElementById('loading-progress');
         if (bar && seen[seen.length - 1] !== bar.style.width) seen.push(bar.style.width);
+        const app = (window as unknown as { pc?: typeof import('playcanvas') }).pc?.AppBase.getApplication();
+        if (state.revealed || !app || document.getElementById('loading-screen')) return;
+        const icon = app.root.findByPath('Game/Overlay/StatusHolder/Kill/Icon') as import('playcanvas').Entity | null;
+        state.revealed = {
+            loading: app.assets
+                .list()
+                .filter((a) => a.loading && a.type !== 'audio')
+                .map((a) => a.name),
+            icon: !!icon?.element?.texture,
+        };
     }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
 }
 
@@ -25,12 +40,13 @@ describe('the page in a browser', () => {
                         getApplication(): { root: { children: { name: string; children: { name: string }[] }[] } };
                     };
                 };
-                __loading: { widths: string[] };
+                __loading: { widths: string[]; revealed?: { loading: string[]; icon: boolean } };
             };
             const game = w.pc.AppBase.getApplication().root.children.find((c) => c.name === 'Game');
             return {
                 children: game?.children.map((c) => c.name),
                 widths: w.__loading.widths,
+                revealed: w.__loading.revealed,
                 splash: !!document.getElementById('loading-screen'),
                 canvas: document.getElementById('application-canvas')?.tagName,
                 title: document.title,
@@ -43,6 +59,8 @@ describe('the page in a browser', () => {
         expect(state.children?.[16]).toBe('Scenes');
         expect(state.widths.at(-1)).toBe('100%');
         expect(state.splash).toBe(false);
+        // The splash stays until the pictures the first frames load on demand have come.
+        expect(state.revealed).toEqual({ loading: [], icon: true });
         expect(log.errors).toEqual([]);
         await page.context().close();
     });

@@ -32,14 +32,14 @@ export async function openPage(
     return { page, log };
 }
 
-/** Waits until the application has started and run a few frames. */
+/** Waits until the application has started, run a few frames and taken its splash away. */
 export async function waitForGame(page: Page, frames = 5): Promise<void> {
     await page.waitForFunction(
         (n) => {
             const pc = (window as unknown as { pc?: { AppBase: { getApplication(): { frame: number } | undefined } } })
                 .pc;
             const app = pc?.AppBase.getApplication();
-            return !!app && app.frame > n;
+            return !!app && app.frame > n && !document.getElementById('loading-screen');
         },
         frames,
         { timeout: 30_000 },

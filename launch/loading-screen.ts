@@ -1,9 +1,17 @@
 import * as pc from 'playcanvas';
+import { wallClock } from '../services/clock.ts';
+
+/**
+ * How long the splash may stay up after the start while pictures that the first frames asked for are still
+ * on their way; past it the game shows as it stands rather than hide behind a slow or failing file.
+ */
+const PICTURE_WAIT_MS = 8000;
 
 /**
  * The boot's loading screen: it takes over the page's own splash (shown since the page's first bytes, while
  * the engine downloaded), fills its bar with the preload's progress from where the page left it, and takes
- * the splash away when the application starts.
+ * the splash away once the application has started and the textures, models and fonts that its first
+ * frames load on demand have arrived, so the first picture a player sees has no blank faces in it.
  */
 export function registerLoadingScreen(): void {
     pc.script.createLoadingScreen((app: pc.AppBase | undefined) => {
@@ -12,6 +20,7 @@ export function registerLoadingScreen(): void {
         if (!app || !splash || !bar) return;
         // The share of the bar the page filled before the preload began.
         let from = 0;
+        let startedMs = 0;
         const begin = () => {
             const track = bar.parentElement?.getBoundingClientRect().width ?? 0;
             from = track > 0 ? Math.min(1, bar.getBoundingClientRect().width / track) : 0;
@@ -21,16 +30,28 @@ export function registerLoadingScreen(): void {
         const progress = (value: number) => {
             bar.style.width = percent(from + (1 - from) * Math.min(1, Math.max(0, value)));
         };
-        const hide = () => {
+        const reveal = () => {
+            if (loadingPictures(app) && wallClock().now() - startedMs < PICTURE_WAIT_MS) return;
+            app.off('frameend', reveal);
+            splash.remove();
+        };
+        const started = () => {
             app.off('preload:start', begin);
             app.off('preload:progress', progress);
-            app.off('start', hide);
-            splash.remove();
+            app.off('start', started);
+            startedMs = wallClock().now();
+            app.on('frameend', reveal);
         };
         app.on('preload:start', begin);
         app.on('preload:progress', progress);
-        app.on('start', hide);
+        app.on('start', started);
     });
+}
+
+/** Whether a file that shows on screen is still loading; sounds are left out, they draw nothing. */
+function loadingPictures(app: pc.AppBase): boolean {
+    for (const asset of app.assets.list()) if (asset.loading && asset.type !== 'audio') return true;
+    return false;
 }
 
 function percent(share: number): string {
