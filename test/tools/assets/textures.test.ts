@@ -204,6 +204,29 @@ describe('the image records', () => {
         expect(seam / noise.height).toBeLessThan(12);
     });
 
+    it("keeps the touch stick's direction pointer on the ring's rim, past the knob, pointing at the top edge", () => {
+        // The knob (95 x 104 of the ring's 377 units) sits 102 units out when the pointer first shows, at a
+        // finger 51 px away: it covers out to 154 units, 0.41 of the ring's width from its centre.
+        const pointer = image(named('Mobile-Direction.png'));
+        const size = pointer.width;
+        let drawn = 0;
+        let nearest = Number.POSITIVE_INFINITY;
+        let sumX = 0;
+        let lowest = 0;
+        for (let y = 0; y < size; y++)
+            for (let x = 0; x < size; x++) {
+                if (channel(pointer, x, y, 3) < 16) continue;
+                drawn++;
+                nearest = Math.min(nearest, Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) / size);
+                sumX += x + 0.5;
+                lowest = Math.max(lowest, y);
+            }
+        expect(drawn).toBeGreaterThan(size * size * 0.02);
+        expect(nearest).toBeGreaterThanOrEqual(0.41);
+        expect(Math.abs(sumX / drawn - size / 2)).toBeLessThan(size * 0.01);
+        expect(lowest).toBeLessThan(size * 0.25);
+    });
+
     it('draws each ship thumbnail from its hull, the pictures growing with the level', () => {
         const coverage = Array.from({ length: 12 }, (_, n) => {
             const img = image(named(`Ship-Thumbnail-Level-${n}.png`));

@@ -369,10 +369,26 @@ function stickBase(): Raster {
     );
 }
 
+/**
+ * The stick's direction: a bright arc on the ring's rim, centred on the texture's top edge, with a chevron
+ * in it pointing outward. The knob, drawn on top, travels out to the rim at full deflection, so the pointer
+ * keeps to the rim and stays visible on both sides of it.
+ */
 function stickDirection(): Raster {
     return icon(
-        128,
-        (r, p) => r.fillPolygon([p(0.5, 0.04), p(0.74, 0.34), p(0.26, 0.34)], [255, 255, 255, 230]),
+        256,
+        (r, p) => {
+            const span = (40 * Math.PI) / 180;
+            const rim = (radius: number, t: number): Point => {
+                const a = -span + 2 * span * t;
+                return p(0.5 + radius * Math.sin(a), 0.5 - radius * Math.cos(a));
+            };
+            const band: Point[] = [];
+            for (let i = 0; i <= 32; i++) band.push(rim(0.495, i / 32));
+            for (let i = 32; i >= 0; i--) band.push(rim(0.415, i / 32));
+            r.fillPolygon(band, [255, 255, 255, 235]);
+            r.fillPolygon([p(0.5, 0.018), p(0.56, 0.078), p(0.5, 0.06), p(0.44, 0.078)], [40, 90, 160, 255]);
+        },
         false,
     );
 }
