@@ -151,4 +151,22 @@ describe('HUD displays in the scene', () => {
         expect(flights.movingElements).not.toContain(icon);
         expect(icon.element.parent).toBeNull();
     });
+
+    it.each([
+        [9999, false],
+        [88888, false],
+        [100000, true],
+        [2500000, true],
+    ])("writes a balance of %i clear of the gold counter's coin (smaller than size 32: %s)", (balance, smaller) => {
+        const text = h.find('Game/Overlay/StatusHolder/Gold/Text');
+        const shown = Number(text.element?.text);
+        h.app.fire('Money:Add', balance - shown);
+        h.step(1, 20);
+        expect(text.element?.text).toBe(String(balance));
+        expect((text.element?.fontSize ?? 0) < 32).toBe(smaller);
+        // In the panel's units: the number is centred there; the coin's disc (0.42 of its 128-unit picture,
+        // at scale 0.431) ends 54.7 units left of the centre.
+        const left = (-(text.element?.textWidth ?? 0) / 2) * text.getLocalScale().x;
+        expect(left).toBeGreaterThan(-54.7);
+    });
 });
