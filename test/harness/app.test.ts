@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import * as pc from 'playcanvas';
+import { describe, expect, it, vi } from 'vitest';
 import { bootGame, createTestApp } from './app.ts';
 
 const PAGE_GLOBALS = [
@@ -23,6 +24,24 @@ describe('the headless harness', () => {
         expect(typeof g.Timer).toBe('object');
         h.destroy();
         expect(PAGE_GLOBALS.filter((name) => name in g)).toEqual([]);
+    });
+
+    it('boots the game quietly: the sounds its slots ask for decode, and the engine complains of nothing', async () => {
+        const warn = vi.spyOn(console, 'warn');
+        const error = vi.spyOn(console, 'error');
+        try {
+            const h = await bootGame();
+            h.step(3);
+            const sounds = h.app.assets.filter((a) => a.type === 'audio' && a.loaded);
+            expect(sounds.length).toBeGreaterThan(5);
+            expect(sounds.filter((a) => !(a.resource instanceof pc.Sound)).map((a) => a.name)).toEqual([]);
+            h.destroy();
+            const said = [...warn.mock.calls, ...error.mock.calls].map((args) => String(args[0]));
+            expect(said.filter((line) => !line.startsWith('DEPRECATED'))).toEqual([]);
+        } finally {
+            warn.mockRestore();
+            error.mockRestore();
+        }
     });
 
     it('puts back a global the test had set before it started', () => {

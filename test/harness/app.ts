@@ -6,6 +6,7 @@ import { ManualClock, setWallClock, type WallClock } from '../../services/clock.
 import type { MemoryStore } from '../../services/storage.ts';
 import type { GameValues } from '../../services/types.ts';
 import { distDir } from '../../tools/paths.ts';
+import { installOfflineAudio } from './audio.ts';
 import { installPageServices, type PageServices } from './page.ts';
 import { installFileXhr } from './xhr.ts';
 
@@ -107,7 +108,16 @@ const GAME_VALUES: Record<keyof GameValues, true> = {
  * The globals a harness or the page code it loads defines: the stubs, the page objects and the game values.
  * Each goes back to what it was (or away) when the harness ends, so no app outlives its test through them.
  */
-const PAGE_GLOBALS = ['window', 'XMLHttpRequest', 'Utils', 'ZorvPlugin', 'Timer', 'Churn', ...Object.keys(GAME_VALUES)];
+const PAGE_GLOBALS = [
+    'window',
+    'XMLHttpRequest',
+    'OfflineAudioContext',
+    'Utils',
+    'ZorvPlugin',
+    'Timer',
+    'Churn',
+    ...Object.keys(GAME_VALUES),
+];
 
 function saveGlobals(names: readonly string[]): () => void {
     const g = globalThis as Record<string, unknown>;
@@ -128,8 +138,14 @@ function makeHarness(options: HarnessOptions): Harness & { restore: () => void }
     const g = globalThis as Record<string, unknown>;
     g.window = win;
     const restoreXhr = installFileXhr(options.site ?? distDir, options.files);
+    const restoreAudio = installOfflineAudio();
     const canvas = canvasStub() as unknown as HTMLCanvasElement;
-    const app = new pc.Application(canvas, { graphicsDevice: new pc.NullGraphicsDevice(canvas) });
+    // The page's input for UI elements, deaf to the window stub: tests press elements themselves, and the
+    // stub's gesture events stay gestures only.
+    const app = new pc.Application(canvas, {
+        graphicsDevice: new pc.NullGraphicsDevice(canvas),
+        elementInput: new pc.ElementInput(canvas, { useMouse: false, useTouch: false, useXr: false }),
+    });
     // Script types come from source: the joined file's loader would need a page.
     const handler = app.loader.getHandler('script') as pc.ResourceHandler;
     handler.load = (_url, callback) => callback(null, {});
@@ -142,6 +158,7 @@ function makeHarness(options: HarnessOptions): Harness & { restore: () => void }
     let started = false;
     const restore = () => {
         pageServices.restore();
+        restoreAudio();
         restoreXhr();
         setWallClock(previousClock);
         restoreGlobals();
