@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPage, useGameSite, waitForGame } from './browser.ts';
+import { freeze, installFrameClock, runFrames, runUntil } from './frameClock.ts';
 
 type Pc = typeof import('playcanvas');
 
@@ -27,25 +28,18 @@ function state(page: Page) {
     });
 }
 
-/** Waits for `n` drawn frames of the page. */
-function frames(page: Page, n: number) {
-    return page.evaluate(
-        (count) =>
-            new Promise<void>((resolve) => {
-                let i = 0;
-                const step = () => (++i >= count ? resolve() : requestAnimationFrame(step));
-                requestAnimationFrame(step);
-            }),
-        n,
-    );
-}
+/** Steps the frozen page by `n` frames of 1/60 s. */
+const frames = (page: Page, n: number) => runFrames(page, n, 1000 / 60);
 
 describe('a dwell zone and the popup frame, in a browser', () => {
     const site = useGameSite();
 
     it('opens the Flag view as the ship sails into the flag dock, through DesignCamera; Close brings Lens back', async () => {
-        const { page, log } = await openPage(site.browser, site.url);
+        const { page, log } = await openPage(site.browser, site.url, installFrameClock);
         await waitForGame(page, 20);
+        // Frames of 1/60 s of page time however slow the machine: the dwell contact lapses 300 ms after the
+        // last frame that touched it.
+        await freeze(page);
 
         // The ship starts 1.5 units off the dock's ring, out at sea, heading for its centre.
         await page.evaluate(() => {
@@ -79,9 +73,7 @@ describe('a dwell zone and the popup frame, in a browser', () => {
                 w.__dock.view = name;
             });
         });
-        await page.waitForFunction(() => (window as unknown as { __dock: { shown: number } }).__dock.shown > 0, null, {
-            timeout: 10_000,
-        });
+        await runUntil(page, () => (window as unknown as { __dock: { shown: number } }).__dock.shown > 0);
         const dock = await page.evaluate(
             () => (window as unknown as { __dock: { touched: number; shown: number; view: string } }).__dock,
         );

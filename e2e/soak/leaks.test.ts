@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useGameSite, waitForGame } from '../browser.ts';
-import { freeze, installFrameClock, runFrames } from './frameClock.ts';
+import { freeze, installFrameClock, runFrames } from '../frameClock.ts';
 
 /**
  * Long games in the browser, drawing on, under the page clock the test steps: frames of 100 ms (the

@@ -113,6 +113,22 @@ export async function freeze(page: Page): Promise<void> {
     await page.evaluate(() => (window as unknown as { __frameClock: FrameClock }).__frameClock.freeze());
 }
 
+/**
+ * Steps the frozen page in frames of `stepMs` until `done` holds in the page, `every` frames at a time; fails
+ * after `maxFrames`.
+ */
+export async function runUntil(
+    page: Page,
+    done: () => boolean,
+    { stepMs = 1000 / 60, every = 5, maxFrames = 600 } = {},
+): Promise<void> {
+    for (let ran = 0; ran < maxFrames; ran += every) {
+        if (await page.evaluate(done)) return;
+        await runFrames(page, every, stepMs);
+    }
+    if (!(await page.evaluate(done))) throw new Error(`the page did not get there in ${maxFrames} frames`);
+}
+
 /** Steps the frozen page by `frames` frames of `stepMs`, drawing one frame in `drawEvery`. */
 export async function runFrames(page: Page, frames: number, stepMs: number, drawEvery = 1): Promise<void> {
     await page.evaluate(
