@@ -361,6 +361,8 @@ describe('the legendary ship in the built game', () => {
     it('counts two watched ads across a close and gives the legendary ship at the third', async () => {
         const game = await boot();
         const p = parts(game);
+        // No bot's ball may reach the player's health, which the new hull sets.
+        for (const bot of game.app.root.find((e) => e.name === 'Enemy') as pc.Entity[]) bot.enabled = false;
         const breaks = holdBreaks(game);
         const stored = game.page.store.getItem('Level');
         const keys = () => [...game.page.store.values.keys()].sort();

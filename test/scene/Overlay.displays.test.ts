@@ -60,16 +60,23 @@ describe('HUD displays in the scene', () => {
 
     it('shows a number on each hit of a bot, drains its bar, and drops its plate when it sinks', () => {
         const bot = bots()[0];
+        const player = h.find('Game/Player');
+        // At full health, and hit by the player alone while its bar is watched: the fleet fights on meanwhile.
+        bot.fire('Heal');
+        const fire = bot.fire;
+        bot.fire = function (this: pc.Entity, name: string, ...args: unknown[]) {
+            return name === 'Damage' && args[1] !== player ? this : fire.call(this, name, ...args);
+        } as typeof bot.fire;
         const [plate] = plates(bot);
         const damage = h.find('Game/Overlay').script?.get('dealtDamage') as unknown as DealtDamage;
         const before = damage.numbers.length;
         const health = ownerState(bot).maxHealth as number;
-        bot.fire('Damage', health / 2, h.find('Game/Player'));
+        bot.fire('Damage', health / 2, player);
         expect(damage.numbers.length).toBe(before + 1);
         expect(damage.numbers.at(-1)?.entity.element?.text).toBe(String(Math.round(health / 2)));
         h.step(30);
         expect((plate.findByName('Health') as pc.Entity).getLocalScale().x).toBeCloseTo(0.5, 1);
-        bot.fire('Damage', health, h.find('Game/Player'));
+        bot.fire('Damage', health, player);
         expect(plate.parent).toBeNull();
         expect(service().display).not.toContain(plate);
     });
