@@ -7,6 +7,8 @@ export default defineConfig({
         globalSetup: ['test/harness/global-setup.ts'],
         testTimeout: 60_000,
         hookTimeout: 60_000,
-        fileParallelism: false,
+        // A file drives one browser, each drawing in software on a few threads: three side by side keep a
+        // shared machine responsive enough for the tests' frame-based waits.
+        maxWorkers: 3,
     },
 });
