@@ -5,13 +5,14 @@ import { freeze, installFrameClock, runFrames } from '../frameClock.ts';
 
 /**
  * Long games in the browser, drawing on, under the page clock the test steps: frames of 100 ms (the
- * engine's largest step) at a small size, every second frame drawn, so that 30 minutes of play take a few
- * minutes. Every entity still lives through many drawn frames. Drawing costs about half of a frame here
- * whatever the size, so the size saves little and drawing every second frame a quarter of the wall time.
+ * engine's largest step) at a small size, every fourth frame drawn, so that 30 minutes of play take a few
+ * minutes. Every entity still lives through several drawn frames (a ball through five or more). A drawn
+ * frame costs about as much again as the game's own update whatever the size, so the size saves little;
+ * the update of the full fleet is the floor.
  */
 
 const STEP_MS = 100;
-const DRAW_EVERY = 2;
+const DRAW_EVERY = 4;
 const MINUTE = 60_000 / STEP_MS;
 const MIB = 1024 * 1024;
 const VIEWPORT = { width: 256, height: 144 };
