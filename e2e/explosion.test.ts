@@ -54,13 +54,27 @@ describe('the hit explosion in a browser', () => {
             const at = new pc.Vec3(p.x - 6, 0, p.z - 6);
             app.fire('EffectManager:Explosion', at);
             const sprite = app.root.findByPath('Game/EffectManager/Explosion/Sprite') as import('playcanvas').Entity;
-            (sprite.sprite?.clip('Fire') as import('playcanvas').SpriteAnimationClip).frame = 6;
             const lens = app.root.findByPath('Game/Camera/Origin/LevelRay/Lens') as import('playcanvas').Entity;
             const centre = lens.camera!.worldToScreen(at);
             // the sprite's top edge: half its 10.07 units up along the camera's up axis
             const top = lens.camera!.worldToScreen(at.clone().add(lens.up.clone().mulScalar(5.035)));
             return { x: centre.x, y: centre.y, half: centre.y - top.y, scale: sprite.getLocalScale().x };
         });
+        // The sprite and its atlas load on the first explosion's demand; the seventh frame once they are in.
+        await page.waitForFunction(
+            () => {
+                const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
+                const sprite = pc.AppBase.getApplication()?.root.findByPath('Game/EffectManager/Explosion/Sprite') as
+                    | import('playcanvas').Entity
+                    | null;
+                const clip = sprite?.sprite?.clip('Fire');
+                if (!clip?.sprite?.atlas?.texture) return false;
+                clip.frame = 6;
+                return true;
+            },
+            undefined,
+            { timeout: 30_000 },
+        );
         await frames(page);
         const on = PNG.sync.read(await page.locator('#application-canvas').screenshot());
         await page.evaluate(() => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import * as pc from 'playcanvas';
+import { vi } from 'vitest';
 import { loadScriptRecords, scriptRecords } from '../../scripts/index.ts';
 import { ManualClock, setWallClock, type WallClock } from '../../services/clock.ts';
 import type { MemoryStore } from '../../services/storage.ts';
@@ -94,6 +95,12 @@ export interface HarnessOptions {
 }
 
 const FIRST_TICK_MS = 1000;
+
+/**
+ * A boot of the whole game takes seconds, several times that on a loaded machine, and some tests boot it twice
+ * and step the full fleet for seconds of game time: a file that uses this harness gives its tests 90 s.
+ */
+vi.setConfig({ testTimeout: 90_000 });
 
 /** Every game value the scripts keep on the page's global object (the record makes the list complete). */
 const GAME_VALUES: Record<keyof GameValues, true> = {
