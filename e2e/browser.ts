@@ -46,6 +46,19 @@ export async function waitForGame(page: Page, frames = 5): Promise<void> {
     );
 }
 
+/** Waits for `n` drawn frames of the page: animation frames, however long each takes. */
+export function frames(page: Page, n: number): Promise<void> {
+    return page.evaluate(
+        (count) =>
+            new Promise<void>((resolve) => {
+                let i = 0;
+                const step = () => (++i >= count ? resolve() : requestAnimationFrame(step));
+                requestAnimationFrame(step);
+            }),
+        n,
+    );
+}
+
 export interface GameSite {
     readonly browser: Browser;
     readonly url: string;

@@ -1,23 +1,10 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { openPage, useGameSite, waitForGame } from './browser.ts';
+import { frames, openPage, useGameSite, waitForGame } from './browser.ts';
 
 type Pc = typeof import('playcanvas');
 type Box = { x0: number; y0: number; x1: number; y1: number };
-
-/** Waits for `n` drawn frames of the page. */
-function frames(page: Page, n: number) {
-    return page.evaluate(
-        (count) =>
-            new Promise<void>((resolve) => {
-                let i = 0;
-                const step = () => (++i >= count ? resolve() : requestAnimationFrame(step));
-                requestAnimationFrame(step);
-            }),
-        n,
-    );
-}
 
 /** Clicks the middle of an element of the HUD, as the player would; the path starts at the root's child. */
 async function click(page: Page, entityPath: string) {

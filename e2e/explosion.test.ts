@@ -1,26 +1,12 @@
-import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { openPage, useGameSite, waitForGame } from './browser.ts';
+import { frames, openPage, useGameSite, waitForGame } from './browser.ts';
 
 interface Box {
     x: number;
     y: number;
     w: number;
     h: number;
-}
-
-/** Waits for `n` drawn frames. */
-function frames(page: Page, n = 4): Promise<void> {
-    return page.evaluate(
-        (count) =>
-            new Promise<void>((resolve) => {
-                let i = 0;
-                const step = () => (++i > count ? resolve() : requestAnimationFrame(step));
-                requestAnimationFrame(step);
-            }),
-        n,
-    );
 }
 
 /** Pixels of the box that differ between two shots by more than `tolerance` (sum over the channels). */
@@ -75,7 +61,7 @@ describe('the hit explosion in a browser', () => {
             undefined,
             { timeout: 30_000 },
         );
-        await frames(page);
+        await frames(page, 5);
         const on = PNG.sync.read(await page.locator('#application-canvas').screenshot());
         await page.evaluate(() => {
             const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
@@ -83,7 +69,7 @@ describe('the hit explosion in a browser', () => {
             (app.root.findByPath('Game/EffectManager/Explosion/Sprite') as import('playcanvas').Entity)
                 .sprite!.enabled = false;
         });
-        await frames(page);
+        await frames(page, 5);
         const off = PNG.sync.read(await page.locator('#application-canvas').screenshot());
 
         expect(placed.scale).toBe(3.935);
@@ -96,5 +82,5 @@ describe('the hit explosion in a browser', () => {
         expect(lower).toBeGreaterThan(w * w * 0.1);
         expect(log.errors).toEqual([]);
         await page.context().close();
-    }, 60_000);
+    });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useGameSite, VIEWPORT, waitForGame } from './browser.ts';
+import { frames, useGameSite, VIEWPORT, waitForGame } from './browser.ts';
 
 type Pc = typeof import('playcanvas');
 
@@ -13,19 +13,6 @@ async function keep(page: Page, name: string): Promise<void> {
     if (!SHOTS) return;
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-/** Waits for `n` drawn frames of the page. */
-function frames(page: Page, n: number) {
-    return page.evaluate(
-        (count) =>
-            new Promise<void>((resolve) => {
-                let i = 0;
-                const step = () => (++i >= count ? resolve() : requestAnimationFrame(step));
-                requestAnimationFrame(step);
-            }),
-        n,
-    );
 }
 
 /** The reward's state as the page sees it. */

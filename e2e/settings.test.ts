@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, useGameSite, waitForGame } from './browser.ts';
+import { frames, openPage, useGameSite, waitForGame } from './browser.ts';
 
 /**
  * The Settings and Profile popups in the browser, pressed with the mouse as a player would: the name typed
@@ -82,19 +82,6 @@ function call<K extends keyof Hook>(
         },
         [method, args] as const,
     ) as never;
-}
-
-/** Waits for `n` drawn frames of the page. */
-function frames(page: Page, n: number) {
-    return page.evaluate(
-        (count) =>
-            new Promise<void>((resolve) => {
-                let i = 0;
-                const step = () => (++i >= count ? resolve() : requestAnimationFrame(step));
-                requestAnimationFrame(step);
-            }),
-        n,
-    );
 }
 
 async function press(page: Page, path: string, fx = 0.5, fy = 0.5): Promise<void> {
