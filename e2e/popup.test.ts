@@ -110,5 +110,5 @@ describe('a dwell zone and the popup frame, in a browser', () => {
         expect(Math.hypot(sailed.player.x - closed.player.x, sailed.player.z - closed.player.z)).toBeGreaterThan(0.3);
         expect(log.errors).toEqual([]);
         await page.context().close();
-    }, 60_000);
+    });
 });
