@@ -1,147 +1,27 @@
 import type * as pc from 'playcanvas';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Bandit } from '../../scripts/Bandit.ts';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { BanditIsland } from '../../scripts/BanditIsland.ts';
-import type { BanditManager } from '../../scripts/BanditManager.ts';
-import { type PointerLock, setPointerLock } from '../../scripts/core/pointerLock.ts';
-import { MemoryStore } from '../../services/storage.ts';
-import { bootGame, type Harness } from '../harness/app.ts';
-import { createPageServices } from '../harness/page.ts';
-import { FakePointerLock } from '../harness/pointerLock.ts';
-import { scriptOf } from './fleet.ts';
+import {
+    boot,
+    endGame,
+    figure,
+    hireAt,
+    islandScript,
+    local,
+    message,
+    openAt,
+    seatOf,
+    shown,
+    view,
+    wears,
+    zone,
+} from './bandits.ts';
 import { record } from './hud.ts';
 
-const STYLE_PARTS = [
-    'Pirate 1',
-    'Pirate head 1',
-    'Pirate 2',
-    'Pirate head 2',
-    'Pirate 3',
-    'Pirate head 3',
-    'Pirate 4',
-    'Pirate head 4',
-    'Pirate head 5',
-    'Pirate 5',
-];
 const CREW_FULL = "You can't hire more bandit for your crew!";
 const ADBLOCK = 'You need to disable adblock!';
 
-interface Game {
-    h: Harness;
-    store: MemoryStore;
-    manager: BanditManager;
-    player: pc.Entity;
-    islands: pc.Entity[];
-    alerts: unknown[][];
-    hides: unknown[][];
-    /** The names of the telemetry events posted since the boot. */
-    events(): string[];
-    /** The player's escorts, in the order they were made. */
-    crew(): pc.Entity[];
-    /** Answers the next rewarded breaks in turn (true: watched). */
-    ads(...results: boolean[]): ReturnType<typeof vi.fn>;
-}
-
-let game: Game | null = null;
-let pagePointerLock: PointerLock | null = null;
-afterEach(() => {
-    game?.h.destroy();
-    game = null;
-    if (pagePointerLock) setPointerLock(pagePointerLock);
-    pagePointerLock = null;
-    delete (globalThis as { Utils?: unknown }).Utils;
-    vi.restoreAllMocks();
-});
-
-/** Boots the built game on a page whose storage holds `Bandits` as given (a reload with that crew). */
-async function boot(stored?: string): Promise<Game> {
-    const store = new MemoryStore();
-    if (stored !== undefined) store.setItem('Bandits', stored);
-    const services = createPageServices({ store });
-    (globalThis as { Utils?: unknown }).Utils = services.utils;
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    pagePointerLock = setPointerLock(new FakePointerLock());
-    const h = await bootGame();
-    const manager = scriptOf<BanditManager>(h.find('Game/BanditManager'), 'banditManager');
-    const player = h.find('Game/Player');
-    const alerts = record(h.app, 'Overlay:Alert');
-    const hides = record(h.app, 'PopupManager:Hide');
-    game = {
-        h,
-        store,
-        manager,
-        player,
-        islands: h.find('Game/MapHolder/Bandits').children as pc.Entity[],
-        alerts,
-        hides,
-        events: () => services.named('add_event').map((p) => p.fields.event_name),
-        crew: () =>
-            (h.app.root.children as pc.Entity[]).filter(
-                (e) => e.name === 'Bandit' && scriptOf<Bandit>(e, 'bandit').ownerEntity === player,
-            ),
-        ads(...results: boolean[]) {
-            const queue = [...results];
-            const spy = vi.fn((callback?: (success: boolean) => void) => {
-                callback?.(queue.shift() ?? false);
-                return undefined;
-            });
-            h.page.plugin.showReward = spy as never;
-            return spy;
-        },
-    };
-    return game;
-}
-
-const islandScript = (island: pc.Entity) => scriptOf<BanditIsland>(island, 'banditIsland');
-const zone = (island: pc.Entity) => scriptOf<{ enabled: boolean }>(island, 'interaction');
-const figure = (island: pc.Entity) => island.findByName('Pirate') as pc.Entity;
-const shown = (pirate: pc.Entity) =>
-    STYLE_PARTS.filter((name) => (pirate.findByName(name) as pc.Entity | null)?.enabled === true);
-const wears = (pirate: pc.Entity, body: string, hat: string) =>
-    expect(shown(pirate)).toEqual(STYLE_PARTS.filter((p) => p === body || p === hat));
-const seatOf = (escort: pc.Entity) => scriptOf<Bandit>(escort, 'bandit').pointEntity as pc.Entity;
-const local = (e: pc.Entity) => {
-    const p = e.getLocalPosition();
-    return [p.x, p.y, p.z];
-};
-
-const VIEW = 'Game/Overlay/Popup/Popup/Bandit';
-
-/** Opens island i's offer as its full dwell zone does. */
-function openAt(g: Game, i: number): void {
-    g.islands[i].fire('Interaction', g.player);
-    g.h.app.fire('PopupManager:Show', 'Bandit');
-}
-
-/** Opens island i's offer and presses the hire button. */
-function hireAt(g: Game, i: number): void {
-    openAt(g, i);
-    g.h.app.fire('BanditManager:Buy', '');
-}
-
-/** The text of the Message view, when it is the view shown. */
-function message(g: Game): string | undefined {
-    const text = g.h.find('Game/Overlay/Popup/Popup/Message/Message');
-    return text.enabled ? text.element?.text : undefined;
-}
-
-/** What the hire view shows: its five values, the price line, and whether the icons and the bar show. */
-function view(g: Game) {
-    const root = g.h.find(VIEW);
-    const child = (e: pc.Entity, name: string) => e.findByName(name) as pc.Entity;
-    const button = child(root, 'Button');
-    const [crewIcon, badge] = button.children.filter((c) => c.name === 'Image') as pc.Entity[];
-    const rows = child(root, 'Properties').children as pc.Entity[];
-    return {
-        shown: root.enabled,
-        rows: rows.map((row, i) => child(row, ['Name', 'Type', 'HP', 'Level', 'Salary'][i]).element?.text),
-        price: child(button, 'Gold').element?.text,
-        crewIcon: crewIcon.enabled,
-        badge: badge.enabled,
-        bar: child(root, 'Bar').enabled,
-        fill: child(root, 'Fill'),
-    };
-}
+afterEach(endGame);
 
 describe('banditManager', () => {
     it('hires the first bandit free on an empty store: one stored name, the view closed, the island retired', async () => {
@@ -326,85 +206,4 @@ describe('banditManager', () => {
             expect(g.store.getItem('Bandits')).toBe(stored);
         },
     );
-});
-
-describe('banditIsland', () => {
-    it('dresses every island figure as its own offer, whatever pair the figure stores', async () => {
-        const g = await boot();
-        for (const island of g.islands) {
-            const offer = islandScript(island).currentBandit as NonNullable<BanditIsland['currentBandit']>;
-            expect(g.manager.bandits).toContain(offer);
-            expect(figure(island).enabled).toBe(true);
-            wears(figure(island), offer.body, offer.hat);
-        }
-    });
-
-    it('offers its bandit into the view and becomes the open island', async () => {
-        const g = await boot();
-        const sets = record(g.h.app, 'BanditManager:Set');
-        const island = islandScript(g.islands[4]);
-        g.islands[4].fire('Interaction', g.player);
-        expect(sets).toEqual([[island.currentBandit]]);
-        expect((globalThis as { currentBanditEntity?: unknown }).currentBanditEntity).toBe(island);
-        expect(g.manager.currentBandit).toBe(island.currentBandit);
-    });
-
-    it('keeps every figure hidden and offers nothing when the roster is empty', async () => {
-        const g = await boot();
-        // A fresh island start over an emptied roster, as at a load.
-        (g.manager as { bandits: unknown[] }).bandits = [];
-        for (const island of g.islands) islandScript(island).postInitialize();
-        const sets = record(g.h.app, 'BanditManager:Set');
-        g.islands[0].fire('Interaction', g.player);
-        g.h.app.fire('BanditManager:Buy', '');
-        expect(g.islands.map((i) => figure(i).enabled)).toEqual(g.islands.map(() => false));
-        expect(sets).toEqual([]);
-        expect(g.crew()).toHaveLength(0);
-    });
-});
-
-describe('the bandit preview pirate', () => {
-    it('wears the last offer, Finn after Jack, while its scene stays off', async () => {
-        const g = await boot();
-        const rows = g.manager.bandits;
-        g.h.app.fire('BanditManager:Set', rows.find((r) => r.name === 'Jack') as never);
-        g.h.app.fire('BanditManager:Set', rows.find((r) => r.name === 'Finn') as never);
-        const scene = g.h.find('Game/Scenes/Bandit');
-        expect(scene.enabled).toBe(false);
-        // Switched on as the hire view would switch it, the pirate shows the dress it was given while off.
-        scene.enabled = true;
-        wears(g.h.find('Game/Scenes/Bandit/Pirate'), 'Pirate 2', 'Pirate head 1');
-    });
-
-    it('stays off while the hire view opens and closes, and follows the view once its switch is on', async () => {
-        const g = await boot();
-        const scene = g.h.find('Game/Scenes/Bandit');
-        openAt(g, 0);
-        expect(scene.enabled).toBe(false);
-        g.h.app.fire('PopupManager:Hide');
-        expect(scene.enabled).toBe(false);
-        (g.h.find(`${VIEW}/Character`).script as pc.ScriptComponent).enabled = true;
-        expect(scene.enabled).toBe(false);
-        openAt(g, 1);
-        expect(scene.enabled).toBe(true);
-        g.h.app.fire('PopupManager:Hide');
-        expect(scene.enabled).toBe(false);
-    });
-
-    it('draws on the Popup layer alone, which the game cameras leave out', async () => {
-        const g = await boot();
-        const scene = g.h.find('Game/Scenes/Bandit');
-        const popup = g.h.app.scene.layers.getLayerByName('Popup') as pc.Layer;
-        const camera = scene.findByName('Camera') as pc.Entity;
-        expect(camera.camera?.layers).toEqual([popup.id]);
-        expect(camera.camera?.projection).toBe(1);
-        expect([camera.camera?.clearColorBuffer, camera.camera?.clearDepthBuffer]).toEqual([false, false]);
-        const light = scene.findByName('Directional Light') as pc.Entity;
-        expect(light.light?.layers).toEqual([popup.id]);
-        const renders = (scene.findByName('Pirate') as pc.Entity).findComponents('render') as pc.RenderComponent[];
-        expect(renders).toHaveLength(10);
-        for (const r of renders) expect(r.layers).toEqual([popup.id]);
-        for (const path of ['Game/Camera/Origin/LevelRay/Lens', 'Game/Camera/DesignCamera'])
-            expect(g.h.find(path).camera?.layers).not.toContain(popup.id);
-    });
 });
