@@ -27,6 +27,7 @@ describe('the headless harness', () => {
     });
 
     it('boots the game quietly: the sounds its slots ask for decode, and the engine complains of nothing', async () => {
+        const log = vi.spyOn(console, 'log');
         const warn = vi.spyOn(console, 'warn');
         const error = vi.spyOn(console, 'error');
         try {
@@ -38,7 +39,10 @@ describe('the headless harness', () => {
             h.destroy();
             const said = [...warn.mock.calls, ...error.mock.calls].map((args) => String(args[0]));
             expect(said.filter((line) => !line.startsWith('DEPRECATED'))).toEqual([]);
+            // The release engine of the page prints no banner; the debug engine's is left out.
+            expect(log.mock.calls.filter((args) => String(args[0]).startsWith('Powered by'))).toEqual([]);
         } finally {
+            log.mockRestore();
             warn.mockRestore();
             error.mockRestore();
         }

@@ -137,6 +137,19 @@ function saveGlobals(names: readonly string[]): () => void {
     };
 }
 
+/** Runs `make` without the debug engine's banner, which every app prints and the page's release engine does not. */
+function quietBanner<T>(make: () => T): T {
+    const log = console.log;
+    console.log = (...args: unknown[]) => {
+        if (!(typeof args[0] === 'string' && args[0].startsWith('Powered by PlayCanvas'))) log(...args);
+    };
+    try {
+        return make();
+    } finally {
+        console.log = log;
+    }
+}
+
 function makeHarness(options: HarnessOptions): Harness & { restore: () => void } {
     const restoreGlobals = saveGlobals(PAGE_GLOBALS);
     const clock = options.clock ?? new ManualClock();
@@ -149,10 +162,13 @@ function makeHarness(options: HarnessOptions): Harness & { restore: () => void }
     const canvas = canvasStub() as unknown as HTMLCanvasElement;
     // The page's input for UI elements, deaf to the window stub: tests press elements themselves, and the
     // stub's gesture events stay gestures only.
-    const app = new pc.Application(canvas, {
-        graphicsDevice: new pc.NullGraphicsDevice(canvas),
-        elementInput: new pc.ElementInput(canvas, { useMouse: false, useTouch: false, useXr: false }),
-    });
+    const app = quietBanner(
+        () =>
+            new pc.Application(canvas, {
+                graphicsDevice: new pc.NullGraphicsDevice(canvas),
+                elementInput: new pc.ElementInput(canvas, { useMouse: false, useTouch: false, useXr: false }),
+            }),
+    );
     // Script types come from source: the joined file's loader would need a page.
     const handler = app.loader.getHandler('script') as pc.ResourceHandler;
     handler.load = (_url, callback) => callback(null, {});
