@@ -1,13 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type * as pc from 'playcanvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Bandit } from '../../scripts/Bandit.ts';
 import { ownerState } from '../../scripts/core/owner.ts';
 import type { EnemyManager } from '../../scripts/EnemyManager.ts';
 import type { BanditRecord } from '../../scripts/rules/crew.ts';
-import { distDir } from '../../tools/paths.ts';
 import { bootGame, type Harness } from '../harness/app.ts';
+import { sceneDocument } from '../harness/sceneDocument.ts';
 import { scriptOf } from '../scripts/fleet.ts';
 
 const STYLE_PARTS = [
@@ -33,36 +31,10 @@ afterEach(() => {
 const shown = (pirate: pc.Entity) =>
     STYLE_PARTS.filter((name) => (pirate.findByName(name) as pc.Entity | null)?.enabled === true);
 
-interface Doc {
-    name: string;
-    parent: string | null;
-    children: string[];
-    position: number[];
-    components: { script?: { scripts: Record<string, { attributes: Record<string, unknown> }> } };
-}
-
-/** The built scene document, read as the engine receives it. */
-function sceneDocument() {
-    const docs = (
-        JSON.parse(fs.readFileSync(path.join(distDir, '1939213.json'), 'utf8')) as { entities: Record<string, Doc> }
-    ).entities;
-    const root = Object.keys(docs).find((id) => docs[id].parent === null) as string;
-    const find = (entityPath: string): string => {
-        let id = root;
-        for (const part of entityPath.split('/').slice(1)) {
-            const m = /^(.*?)(?:\[(\d+)\])?$/.exec(part) as RegExpExecArray;
-            id = docs[id].children.filter((c) => docs[c].name === m[1])[Number(m[2] ?? 0)];
-            if (!id) throw new Error(`no entity at ${entityPath}`);
-        }
-        return id;
-    };
-    return { docs, find };
-}
-
 describe('the bandit manager in the scene document', () => {
     it('carries the five roster rows and the six player seats in hiring order', () => {
-        const { docs, find } = sceneDocument();
-        const attrs = docs[find('Game/BanditManager')].components.script?.scripts.banditManager.attributes ?? {};
+        const { docs, idOf, find, script } = sceneDocument();
+        const attrs = script(find('Game/BanditManager'), 'banditManager');
         expect((attrs.bandits as BanditRecord[]).map((r) => [r.name, r.type, r.body, r.hat])).toEqual([
             ['Jack', 'Sea Reaver', 'Pirate 1', 'Pirate head 2'],
             ['Drake', 'Old Navigator', 'Pirate 4', 'Pirate head 3'],
@@ -79,7 +51,7 @@ describe('the bandit manager in the scene document', () => {
             [-1.918, 0, -3.266],
             [1.836, 0, -3.266],
         ]);
-        expect(attrs.banditEntity).toBe(find('Game/BanditManager/Bandit'));
+        expect(attrs.banditEntity).toBe(idOf('Game/BanditManager/Bandit'));
     });
 });
 

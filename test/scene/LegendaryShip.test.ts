@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import * as pc from 'playcanvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Button } from '../../scripts/Button.ts';
@@ -10,9 +8,9 @@ import type { RewardManager } from '../../scripts/RewardManager.ts';
 import type { Time } from '../../scripts/Time.ts';
 import type { UpgradeManager } from '../../scripts/UpgradeManager.ts';
 import type { ZorvSdkApi } from '../../services/types.ts';
-import { distDir } from '../../tools/paths.ts';
 import { bootGame, type Harness } from '../harness/app.ts';
 import { FakePointerLock } from '../harness/pointerLock.ts';
+import { sceneDocument } from '../harness/sceneDocument.ts';
 import { record } from '../scripts/hud.ts';
 
 const FRAME_MS = 1000 / 60;
@@ -141,39 +139,6 @@ function hullName(game: Harness): string | undefined {
     const id = parts(game).hull();
     const asset = typeof id === 'number' ? game.app.assets.get(id) : (id as pc.Asset | null | undefined);
     return asset?.name;
-}
-
-interface Doc {
-    resource_id: string;
-    name: string;
-    parent: string | null;
-    enabled: boolean;
-    tags: string[];
-    children: string[];
-    position: number[];
-    scale: number[];
-    template_id?: number;
-    components: Record<string, Record<string, unknown>>;
-}
-
-/** The built scene document, read as the engine receives it. */
-function sceneDocument() {
-    const docs = (
-        JSON.parse(fs.readFileSync(path.join(distDir, '1939213.json'), 'utf8')) as { entities: Record<string, Doc> }
-    ).entities;
-    const root = Object.keys(docs).find((id) => docs[id].parent === null) as string;
-    const find = (entityPath: string): Doc => {
-        let id = root;
-        for (const step of entityPath.split('/').slice(1)) {
-            const [name, nth] = step.split(/[[\]]/);
-            id = docs[id].children.filter((c) => docs[c].name === name)[Number(nth ?? 0)];
-            if (!id) throw new Error(`no entity at ${entityPath}`);
-        }
-        return docs[id];
-    };
-    const script = (d: Doc, name: string) =>
-        (d.components.script.scripts as Record<string, { attributes: Record<string, unknown> }>)[name].attributes;
-    return { docs, find, script };
 }
 
 describe('the legendary-ship entities in the scene document', () => {

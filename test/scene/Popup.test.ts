@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import * as pc from 'playcanvas';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Button } from '../../scripts/Button.ts';
@@ -8,42 +6,13 @@ import { gameValues } from '../../scripts/core/page.ts';
 import { type PointerLock, setPointerLock } from '../../scripts/core/pointerLock.ts';
 import type { Player } from '../../scripts/Player.ts';
 import type { UpgradeManager } from '../../scripts/UpgradeManager.ts';
-import { distDir } from '../../tools/paths.ts';
 import { bootGame, type Harness } from '../harness/app.ts';
 import { FakePointerLock } from '../harness/pointerLock.ts';
+import { sceneDocument } from '../harness/sceneDocument.ts';
 import { record } from '../scripts/hud.ts';
 
 const VIEWS = ['Upgrades', 'NotEnoughGold', 'Bandit', 'Message', 'Flag', 'Settings', 'Profile', 'ItemUnlockAds'];
 const FRAME_MS = 1000 / 60;
-
-interface Doc {
-    name: string;
-    parent: string | null;
-    enabled: boolean;
-    tags: string[];
-    children: string[];
-    position: number[];
-    scale: number[];
-    template_id?: number;
-    components: Record<string, Record<string, unknown>>;
-}
-
-/** The built scene document, read as the engine receives it. */
-function sceneDocument() {
-    const docs = (
-        JSON.parse(fs.readFileSync(path.join(distDir, '1939213.json'), 'utf8')) as { entities: Record<string, Doc> }
-    ).entities;
-    const root = Object.keys(docs).find((id) => docs[id].parent === null) as string;
-    const find = (entityPath: string): Doc => {
-        let id = root;
-        for (const name of entityPath.split('/').slice(1)) {
-            id = docs[id].children.find((c) => docs[c].name === name) as string;
-            if (!id) throw new Error(`no entity at ${entityPath}`);
-        }
-        return docs[id];
-    };
-    return { docs, find };
-}
 
 const byte = (v: number) => Math.round(v * 255);
 
