@@ -59,6 +59,27 @@ export function frames(page: Page, n: number): Promise<void> {
     );
 }
 
+/** Waits for `seconds` of game time: the scaled frame times the scripts move by, however slowly they come. */
+export function gameSeconds(page: Page, seconds: number): Promise<void> {
+    return page.evaluate(
+        (s) =>
+            new Promise<void>((resolve) => {
+                type App = { on(name: string, fn: (dt: number) => void): void; off(name: string, fn: unknown): void };
+                const pc = (window as unknown as { pc: { AppBase: { getApplication(): App } } }).pc;
+                const app = pc.AppBase.getApplication();
+                let passed = 0;
+                const tick = (dt: number) => {
+                    passed += dt;
+                    if (passed < s) return;
+                    app.off('update', tick);
+                    resolve();
+                };
+                app.on('update', tick);
+            }),
+        seconds,
+    );
+}
+
 export interface GameSite {
     readonly browser: Browser;
     readonly url: string;

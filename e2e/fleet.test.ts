@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPage, useGameSite, waitForGame } from './browser.ts';
+import { gameSeconds, openPage, useGameSite, waitForGame } from './browser.ts';
 
 interface Sea {
     bots: number;
@@ -35,7 +35,7 @@ describe('the bot fleet in a browser', () => {
                 };
             });
         const before = await sample();
-        await page.waitForTimeout(3000);
+        await gameSeconds(page, 3);
         const after = await sample();
         const sea: Sea = {
             bots: after.positions.length,
