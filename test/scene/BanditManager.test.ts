@@ -6,20 +6,8 @@ import type { EnemyManager } from '../../scripts/EnemyManager.ts';
 import type { BanditRecord } from '../../scripts/rules/crew.ts';
 import { bootGame, type Harness } from '../harness/app.ts';
 import { sceneDocument } from '../harness/sceneDocument.ts';
+import { STYLE_PARTS, shown } from '../scripts/bandits.ts';
 import { scriptOf } from '../scripts/fleet.ts';
-
-const STYLE_PARTS = [
-    'Pirate 1',
-    'Pirate head 1',
-    'Pirate 2',
-    'Pirate head 2',
-    'Pirate 3',
-    'Pirate head 3',
-    'Pirate 4',
-    'Pirate head 4',
-    'Pirate head 5',
-    'Pirate 5',
-];
 
 let h: Harness | null = null;
 afterEach(() => {
@@ -27,9 +15,6 @@ afterEach(() => {
     h = null;
     vi.restoreAllMocks();
 });
-
-const shown = (pirate: pc.Entity) =>
-    STYLE_PARTS.filter((name) => (pirate.findByName(name) as pc.Entity | null)?.enabled === true);
 
 describe('the bandit manager in the scene document', () => {
     it('carries the five roster rows and the six player seats in hiring order', () => {
