@@ -88,10 +88,10 @@ describe('the HUD over the sea in the browser', () => {
             (window as unknown as { __bot: Entity }).__bot = bot;
             (window as unknown as { __hit: import('playcanvas').Vec3 }).__hit = bot.getPosition().clone();
             bot.fire('Damage', half, player);
-            // No other ball reaches it: a hit in the frame before the hold would pull its bar below half.
+            // No other ball or pack reaches it: a hit or a heal in the frame before the hold would move its bar.
             const fire = bot.fire;
             bot.fire = function (this: Entity, name: string, ...args: unknown[]) {
-                return name === 'Damage' ? this : fire.call(this, name, ...args);
+                return name === 'Damage' || name === 'Heal' ? this : fire.call(this, name, ...args);
             } as typeof bot.fire;
             const damage = hook.script<{ numbers: { entity: Entity }[] }>('Game/Overlay', 'dealtDamage');
             (window as unknown as { __number: Entity }).__number = damage.numbers[damage.numbers.length - 1].entity;

@@ -26,6 +26,8 @@ describe('the fleet HUD in the built game', () => {
         bots = scriptOf<EnemyManager>(h.find('Game/EnemyManager'), 'enemyManager').enemies;
         // The battle stands still (time scale 0); the HUD's own clocks go on.
         h.app.timeScale = 0;
+        // Short names, which every row shows whole whatever the scores drawn (the cut of a long one is tested below).
+        for (const [i, bot] of bots.entries()) ownerState(bot).username = `Crew${i}`;
     });
     afterAll(() => {
         h?.destroy();

@@ -61,11 +61,13 @@ describe('HUD displays in the scene', () => {
     it('shows a number on each hit of a bot, drains its bar, and drops its plate when it sinks', () => {
         const bot = bots()[0];
         const player = h.find('Game/Player');
-        // At full health, and hit by the player alone while its bar is watched: the fleet fights on meanwhile.
+        // At full health, then hit by the player alone and healed by no pack while its bar is watched: the
+        // fleet sails and fights on meanwhile.
         bot.fire('Heal');
         const fire = bot.fire;
         bot.fire = function (this: pc.Entity, name: string, ...args: unknown[]) {
-            return name === 'Damage' && args[1] !== player ? this : fire.call(this, name, ...args);
+            const stray = (name === 'Damage' && args[1] !== player) || name === 'Heal';
+            return stray ? this : fire.call(this, name, ...args);
         } as typeof bot.fire;
         const [plate] = plates(bot);
         const damage = h.find('Game/Overlay').script?.get('dealtDamage') as unknown as DealtDamage;

@@ -1,7 +1,7 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import * as pc from 'playcanvas';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type Harness } from '../../harness/app.ts';
 
 v8.setFlagsFromString('--expose-gc');
@@ -18,6 +18,7 @@ let h: Harness | null = null;
 afterEach(() => {
     h?.destroy();
     h = null;
+    vi.restoreAllMocks();
 });
 
 /** A disabled template in the tree, as the scene keeps the ones the game clones. */
@@ -135,12 +136,24 @@ function audioAsset(url: string): pc.Asset {
 
 describe('a destroyed entity with a sound slot', () => {
     it.each([
-        ['failed to load', (a: pc.Asset) => h?.app.assets.load(a)],
+        [
+            'failed to load',
+            // At once and for good: no retry outlives the test, and the load's expected complaint is kept quiet.
+            (a: pc.Asset) =>
+                new Promise<void>((resolve) => {
+                    const handler = h?.app.loader.getHandler('audio') as pc.ResourceHandler;
+                    handler.maxRetries = 0;
+                    vi.spyOn(console, 'warn').mockImplementation(() => {});
+                    vi.spyOn(console, 'error').mockImplementation(() => {});
+                    a.once('error', () => resolve());
+                    h?.app.assets.load(a);
+                }),
+        ],
         ['is still loading', (a: pc.Asset) => (a.loading = true)],
     ])('keeps no listener on an asset that %s, and becomes unreachable', async (_state, prepare) => {
         h = createTestApp({ records: [] });
         const asset = audioAsset('files/assets/1/1/missing.mp3');
-        prepare(asset);
+        await prepare(asset);
         await new Promise((resolve) => setTimeout(resolve, 0));
         expect(asset.resource).toBeFalsy();
         const ball = cannonball(asset.id);
