@@ -7,7 +7,8 @@ cd "$(dirname "$0")/.."
 results="$(mktemp -d)"
 soak=""
 cleanup() {
-    if [[ -n "$soak" ]]; then kill "$soak" 2>/dev/null || true; fi
+    # The soaks run in a process group of their own: a failed check ends them with their browser.
+    if [[ -n "$soak" ]]; then kill -- "-$soak" 2>/dev/null || true; fi
     rm -rf "$results"
 }
 trap cleanup EXIT
@@ -16,7 +17,7 @@ npx tsx tools/build.ts
 export OXLEN_BUILT=1
 reports=("$results/unit.json" "$results/e2e.json")
 if [[ "${OXLEN_SOAK:-0}" == 1 ]]; then
-    npx vitest run -c vitest.soak.config.ts --reporter=default --reporter=json \
+    setsid npx vitest run -c vitest.soak.config.ts --reporter=default --reporter=json \
         --outputFile.json="$results/soak.json" >"$results/soak.log" 2>&1 &
     soak=$!
     reports+=("$results/soak.json")
