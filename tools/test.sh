@@ -17,7 +17,7 @@ npx tsx tools/build.ts
 export OXLEN_BUILT=1
 reports=("$results/unit.json" "$results/e2e.json")
 if [[ "${OXLEN_SOAK:-0}" == 1 ]]; then
-    setsid npx vitest run -c vitest.soak.config.ts --reporter=default --reporter=json \
+    setsid -w npx vitest run -c vitest.soak.config.ts --reporter=default --reporter=json \
         --outputFile.json="$results/soak.json" >"$results/soak.log" 2>&1 &
     soak=$!
     reports+=("$results/soak.json")
