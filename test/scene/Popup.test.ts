@@ -310,6 +310,8 @@ describe('a popup and the death screen, two modal states', () => {
     let h: Harness;
     beforeAll(async () => {
         h = await boot();
+        // No bot rams the ship or shoots it: whether it sails on is the ship's own doing.
+        for (const bot of h.app.root.find((e) => e.name === 'Enemy') as pc.Entity[]) bot.enabled = false;
     });
     afterAll(() => shutDown(h));
     // A row that fails leaves nothing open for the next one.
