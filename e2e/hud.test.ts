@@ -151,9 +151,11 @@ describe('the HUD over the sea in the browser', () => {
         expect(drained.fill).toBeLessThan(first.fill);
         expect(drained.fill).toBeGreaterThan(0.5);
 
-        // A coin dropped at the player's ship: the ship takes it, and its icon flies to the counter.
+        // A coin dropped at the player's ship: the ship takes it, and its icon flies to the counter. The bots lie
+        // still from here on, so none takes the coin first (the held one waits right beside the drop).
         await page.evaluate(() => {
             const hook = (window as unknown as { __hud: Hook }).__hud;
+            for (const bot of hook.bots()) bot.enabled = false;
             const p = hook.find('Game/Player').getPosition();
             const pc = (window as unknown as { pc: typeof import('playcanvas') }).pc;
             pc.AppBase.getApplication()?.fire('Money:Pay', 1, new pc.Vec3(p.x, 0, p.z));

@@ -139,6 +139,8 @@ describe('HUD displays in the scene', () => {
     });
 
     it('flies a coin picked up by the player from the sea to the gold counter', () => {
+        // The bots lie still, so none takes the coin first.
+        for (const bot of bots()) bot.enabled = false;
         const player = h.find('Game/Player');
         const flights = h.find('Game/Overlay').script?.get('world2ScreenAnimate') as unknown as World2ScreenAnimate;
         const p = player.getPosition();
