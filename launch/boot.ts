@@ -1,4 +1,5 @@
 import * as pc from 'playcanvas';
+import { compileSceneShaders } from '../scripts/core/shaderWarmup.ts';
 import { batchStillScenery } from '../scripts/core/staticBatching.ts';
 import { showBootError } from './boot-error.ts';
 import type { LaunchValues } from './launch-values.ts';
@@ -88,7 +89,11 @@ function start(app: pc.AppBase): void {
                     return;
                 }
                 // The scenery's batches are built while the loading screen still shows, not in the first frames of play.
-                batchStillScenery(app, app.root.findByPath('Game/MapHolder') as pc.Entity | null, () => app.start());
+                // So are the shader programs of everything the scene can show, not in the frames where it first shows.
+                batchStillScenery(app, app.root.findByPath('Game/MapHolder') as pc.Entity | null, () => {
+                    compileSceneShaders(app);
+                    app.start();
+                });
             });
         });
     });

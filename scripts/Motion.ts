@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { GameScript } from './core/GameScript.ts';
+import { KeptCurve } from './core/keptCurve.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
 import { type Channel, type MotionEventRecord, MotionPlayer, type MotionRecord } from './rules/motion.ts';
 
@@ -50,29 +51,18 @@ function isFlat(set: pc.CurveSet): boolean {
     return true;
 }
 
-/** The engine's evaluator of one curve: `evaluate(time)` keeps the key segment it found last. */
-interface CurveEvaluator {
-    evaluate(time: number): number;
-}
-type EvaluatorClass = new (curve: pc.Curve) => CurveEvaluator;
-
 /**
- * A curve set evaluated as the engine evaluates it, with one evaluator of the engine's own per curve that is
- * kept between frames: `CurveSet.value` resets each curve's evaluator on every call, and the reset builds
- * scratch keys at the first and last segments. The keys of a motion never change once it is read, so the
- * values are the same to the last bit.
+ * A curve set evaluated as the engine evaluates it, one kept evaluator per curve: `CurveSet.value` resets
+ * each curve's evaluator on every call, and the reset builds scratch keys at the first and last segments.
+ * The keys of a motion never change once it is read, so the values are the same to the last bit.
  */
 export function curveChannel(set: pc.CurveSet): Channel {
-    const evaluators: CurveEvaluator[] = [];
-    for (let i = 0; i < set.length; i++) {
-        const curve = set.get(i);
-        const Evaluator = (curve as unknown as { _eval?: { constructor: EvaluatorClass } })._eval?.constructor;
-        evaluators.push(Evaluator ? new Evaluator(curve) : { evaluate: (t) => curve.value(t) });
-    }
+    const curves: KeptCurve[] = [];
+    for (let i = 0; i < set.length; i++) curves.push(new KeptCurve(set.get(i)));
     return {
         value(t, out) {
-            if (out.length !== evaluators.length) out.length = evaluators.length;
-            for (let i = 0; i < evaluators.length; i++) out[i] = evaluators[i].evaluate(t);
+            if (out.length !== curves.length) out.length = curves.length;
+            for (let i = 0; i < curves.length; i++) curves[i].write(t, out, i);
             return out;
         },
     };

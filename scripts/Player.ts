@@ -402,7 +402,10 @@ export class Player extends GameScript {
             const ball = this.cannons[i];
             if (ballOwner(ball) === this.entity) continue;
             const b = ball.getPosition();
-            const d = Math.hypot(b.x - p.x, b.z - p.z);
+            const dx = b.x - p.x;
+            const dz = b.z - p.z;
+            // Not Math.hypot, which makes garbage on every call.
+            const d = Math.sqrt(dx * dx + dz * dz);
             if (d < ALARM_RANGE) volume = Math.min((ALARM_RANGE - d) / ALARM_RANGE, 1);
         }
         if (slot) slot.volume = volume;

@@ -108,7 +108,12 @@ export function createUtils(page: UtilsPage): UtilsApi & { load(): void; stop():
             }
         },
 
-        distance: (x1, y1, x2, y2) => Math.hypot(x2 - x1, y2 - y1),
+        // Not Math.hypot: called for every ship every frame, and hypot makes 80 bytes of garbage a call.
+        distance: (x1, y1, x2, y2) => {
+            const dx = x2 - x1;
+            const dy = y2 - y1;
+            return Math.sqrt(dx * dx + dy * dy);
+        },
         lookAt,
         rotate,
         getRandom: <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)],

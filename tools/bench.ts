@@ -209,12 +209,32 @@ function hudOverTheSea(): Scenario {
             for (let i = 0; i < 2000; i++) frame();
             const ms = (performance.now() - t0) / 2000;
             const bytes = youngBytesPerStep(frame);
+            // The fleet's HUD passes: the leaderboard between its builds (the wall clock stands still here, so
+            // after one build every call is between builds) and the edge arrows turned toward every bot.
+            const script = <T>(name: string) =>
+                (game.app.root.find((n) => !!(n as pc.Entity).script?.get(name))[0] as pc.Entity).script?.get(
+                    name,
+                ) as unknown as T;
+            const leaderboard = script<{ update(): void }>('leaderboard');
+            const arrows = script<{ update(): void; enemies: unknown[] }>('closestEnemies');
+            leaderboard.update();
+            for (let i = 0; i < 5000; i++) {
+                leaderboard.update();
+                arrows.update();
+            }
+            const boardBytes = youngBytesPerStep(() => leaderboard.update());
+            const arrowBytes = youngBytesPerStep(() => arrows.update());
+            const failures: string[] = [];
+            if (bytes >= 1) failures.push("the HUD's per-frame updates allocate");
+            if (boardBytes >= 1) failures.push('the leaderboard allocates between its builds');
+            if (arrowBytes >= 1) failures.push('the edge arrows allocate');
             return {
                 notes: [
                     `at the end: ${shown}, ${flights.movingElements.length} coins in flight, ${labels.length} bars`,
                     `the HUD's own updates over them: ${(ms * 1000).toFixed(0)} µs and ${bytes.toFixed(1)} bytes made on the heap per frame`,
+                    `the leaderboard between builds: ${boardBytes.toFixed(1)} bytes per frame; the edge arrows toward ${arrows.enemies.length} bots: ${arrowBytes.toFixed(1)} bytes per frame`,
                 ],
-                failures: bytes >= 1 ? ["the HUD's per-frame updates allocate"] : [],
+                failures,
             };
         },
         targets: { ratio: 2, allocation: 1.3 },

@@ -75,6 +75,15 @@ export class SilentAudioContext {
     removeEventListener(): void {}
 }
 
+/**
+ * The null device keeps no viewport or scissor, so a post effect's quad reads them as undefined and stores
+ * that into the engine's Vec4 scratch: from then on every Vec4 of the process holds its numbers boxed and
+ * each write allocates (the elements' margins on every move, the reference scene's too). A real device
+ * starts them at 0.
+ */
+const nullDevice = pc.NullGraphicsDevice.prototype as unknown as Record<string, unknown>;
+for (const key of ['vx', 'vy', 'vw', 'vh', 'sx', 'sy', 'sw', 'sh']) if (!(key in nullDevice)) nullDevice[key] = 0;
+
 /** Lets the file-backed requests and their callbacks run. */
 export function settle(): Promise<void> {
     return new Promise((resolve) => setImmediate(resolve));

@@ -1,0 +1,103 @@
+import * as pc from 'playcanvas';
+
+/**
+ * Builds the shader programs the scene will draw with before play starts, so that none compiles in a frame
+ * of play (a program takes tens of milliseconds to compile and link on a phone). The scene holds everything
+ * that can show, enabled or not: the popups and their preview scenes, the HUD's templates (flying coin,
+ * damage number, kill-log line), the map's world-space images. Every mesh instance of it gets the variant of
+ * the forward pass for every camera that would draw it, asked of the engine as its renderer asks when it
+ * draws, so later draws, and clones of the same materials, find it in the material's cache.
+ */
+
+/** What one component holds to be drawn, and on which layers. */
+interface Drawable {
+    layers: readonly number[];
+    meshInstances: readonly pc.MeshInstance[];
+}
+
+interface ElementParts {
+    _image?: { _renderable?: { meshInstance?: pc.MeshInstance | null; unmaskMeshInstance?: pc.MeshInstance | null } };
+    _text?: { _model?: { meshInstances?: pc.MeshInstance[] } | null };
+}
+
+/** The mesh instances that the components of `entity` draw, enabled or not. */
+function drawables(entity: pc.Entity, out: Drawable[]): void {
+    const render = entity.render;
+    if (render?.meshInstances?.length) out.push({ layers: render.layers, meshInstances: render.meshInstances });
+    const model = entity.model;
+    if (model?.meshInstances?.length) out.push({ layers: model.layers, meshInstances: model.meshInstances });
+    const element = entity.element;
+    if (element) {
+        const parts = element as unknown as ElementParts;
+        const list: pc.MeshInstance[] = [];
+        const image = parts._image?._renderable;
+        if (image?.meshInstance) list.push(image.meshInstance);
+        if (image?.unmaskMeshInstance) list.push(image.unmaskMeshInstance);
+        for (const mi of parts._text?._model?.meshInstances ?? []) list.push(mi);
+        if (list.length) out.push({ layers: element.layers, meshInstances: list });
+    }
+    const sprite = entity.sprite as unknown as { layers: number[]; _meshInstance?: pc.MeshInstance | null } | undefined;
+    if (sprite?._meshInstance) out.push({ layers: sprite.layers, meshInstances: [sprite._meshInstance] });
+    const particles = entity.particlesystem;
+    const emitter = (particles as unknown as { emitter?: { meshInstance?: pc.MeshInstance | null } } | undefined)
+        ?.emitter;
+    if (particles && emitter?.meshInstance)
+        out.push({ layers: particles.layers, meshInstances: [emitter.meshInstance] });
+}
+
+interface Renderer {
+    getViewUniformFormat(clustered: boolean, lightList: unknown): unknown;
+}
+
+interface CameraParams {
+    fog: string;
+    srgbRenderTarget: boolean;
+}
+
+/**
+ * Asks for the forward variant of every mesh instance below `root`, and of every one its layers hold (the
+ * scenery's batches), for every camera (enabled or not) whose layers it is on. Called once, before play
+ * starts. Returns how many variants were asked for.
+ */
+export function compileSceneShaders(app: pc.AppBase, root: pc.Entity = app.root): number {
+    const scene = app.scene;
+    const renderer = (app as unknown as { renderer?: Renderer }).renderer;
+    if (!renderer) return 0;
+    const clustered = scene.clusteredLightingEnabled;
+    const found: Drawable[] = [];
+    root.forEach((node) => {
+        drawables(node as pc.Entity, found);
+    });
+    const cameras = root.findComponents('camera') as pc.CameraComponent[];
+    let asked = 0;
+    for (const component of cameras) {
+        const camera = component.camera;
+        const params = camera.shaderParams as unknown as CameraParams;
+        const fog = (camera as unknown as { fogParams?: { type: string } }).fogParams ?? scene.fog;
+        params.fog = fog.type;
+        params.srgbRenderTarget = component.renderTarget?.isColorBufferSrgb(0) ?? false;
+        for (const layerId of component.layers) {
+            const layer = scene.layers.getLayerById(layerId);
+            if (!layer) continue;
+            const lightList = (layer as unknown as { getLightList(c: boolean): unknown }).getLightList(clustered);
+            const viewFormat = renderer.getViewUniformFormat(clustered, lightList);
+            const variant = (mi: pc.MeshInstance) => {
+                mi.ensureMaterial(app.graphicsDevice);
+                if (!mi.material) return;
+                mi.getShaderInstance(
+                    pc.SHADER_FORWARD,
+                    lightList as never,
+                    scene,
+                    camera.shaderParams,
+                    viewFormat as never,
+                );
+                asked++;
+            };
+            // What the layer holds beyond the tree's components: the static batches of the scenery.
+            for (const mi of layer.meshInstances) variant(mi);
+            for (const drawable of found)
+                if (drawable.layers.includes(layerId)) drawable.meshInstances.forEach(variant);
+        }
+    }
+    return asked;
+}

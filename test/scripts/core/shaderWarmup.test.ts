@@ -1,0 +1,88 @@
+import * as pc from 'playcanvas';
+import { afterEach, describe, expect, it } from 'vitest';
+import { compileSceneShaders } from '../../../scripts/core/shaderWarmup.ts';
+import { createTestApp, type Harness } from '../../harness/app.ts';
+
+/**
+ * A small scene: a lit world camera that also draws the UI, a hidden ship part with a material of its own
+ * (under a disabled parent, as a popup's preview is) and a hidden image on a screen.
+ */
+function scene(h: Harness): { hidden: pc.Entity[] } {
+    const app = h.app;
+    const camera = new pc.Entity('Camera');
+    camera.addComponent('camera', { layers: [pc.LAYERID_WORLD, pc.LAYERID_UI] });
+    camera.setPosition(0, 0, 10);
+    app.root.addChild(camera);
+    const light = new pc.Entity('Light');
+    light.addComponent('light', { type: 'directional' });
+    app.root.addChild(light);
+
+    const preview = new pc.Entity('Preview');
+    preview.enabled = false;
+    const hull = new pc.Entity('Hull');
+    const material = new pc.StandardMaterial();
+    material.diffuse.set(0.8, 0.2, 0.1);
+    material.emissive.set(0.1, 0.1, 0.3);
+    material.update();
+    hull.addComponent('render', { type: 'box', material });
+    preview.addChild(hull);
+    app.root.addChild(preview);
+
+    const screen = new pc.Entity('Screen');
+    screen.addComponent('screen', { screenSpace: true, referenceResolution: new pc.Vec2(640, 360) });
+    app.root.addChild(screen);
+    const badge = new pc.Entity('Badge');
+    badge.addComponent('element', { type: 'image', width: 32, height: 32, color: new pc.Color(1, 0.5, 0) });
+    badge.enabled = false;
+    screen.addChild(badge);
+    h.step();
+    return { hidden: [preview, badge] };
+}
+
+/** Shader programs the device was asked to build while `run` ran. */
+function built(h: Harness, run: () => void): number {
+    const device = h.app.graphicsDevice as unknown as { shaders: unknown[] };
+    const before = device.shaders.length;
+    run();
+    return device.shaders.length - before;
+}
+
+describe('building the scene shaders before play', () => {
+    let h: Harness | null = null;
+    afterEach(() => {
+        h?.destroy();
+        h = null;
+    });
+
+    const show = (hidden: pc.Entity[]) => () => {
+        for (const e of hidden) e.enabled = true;
+        for (let i = 0; i < 3; i++) h?.step();
+    };
+
+    it('without it, what first shows in play builds its programs then', () => {
+        h = createTestApp();
+        const { hidden } = scene(h);
+        expect(built(h, show(hidden))).toBeGreaterThanOrEqual(2);
+    });
+
+    it('builds in advance every program that hidden models and images need, so showing them builds none', () => {
+        h = createTestApp();
+        const { hidden } = scene(h);
+        const app = h.app;
+        expect(built(h, () => compileSceneShaders(app))).toBeGreaterThanOrEqual(2);
+        expect(built(h, show(hidden))).toBe(0);
+    });
+
+    it('serves clones of the same materials from the cache', () => {
+        h = createTestApp();
+        const { hidden } = scene(h);
+        compileSceneShaders(h.app);
+        const copy = hidden[0].clone() as pc.Entity;
+        expect(
+            built(h, () => {
+                h?.app.root.addChild(copy);
+                show([...hidden, copy])();
+            }),
+        ).toBe(0);
+    });
+});
