@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { openPage, useGameSite, waitForGame } from './browser.ts';
+import { frames, openPage, useGameSite, waitForGame } from './browser.ts';
 
 /**
  * Records the loading bar's widths and, when the splash leaves the page, what the first picture shown
@@ -25,6 +25,18 @@ function watchLoadingScreen(): void {
             icon: !!icon?.element?.texture,
         };
     }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+}
+
+/** Counts the shader programs the page links once its splash has left the page. */
+function countLinksInPlay(): void {
+    const state = { linked: 0 };
+    (window as unknown as { __links: typeof state }).__links = state;
+    const proto = WebGL2RenderingContext.prototype;
+    const link = proto.linkProgram;
+    proto.linkProgram = function counted(this: WebGL2RenderingContext, program: WebGLProgram) {
+        if (!document.getElementById('loading-screen')) state.linked++;
+        link.call(this, program);
+    };
 }
 
 describe('the page in a browser', () => {
@@ -61,6 +73,36 @@ describe('the page in a browser', () => {
         expect(state.splash).toBe(false);
         // The splash stays until the pictures the first frames load on demand have come.
         expect(state.revealed).toEqual({ loading: [], icon: true });
+        expect(log.errors).toEqual([]);
+        await page.context().close();
+    });
+
+    it('links no shader program in play once the splash has gone, with every popup view opened once', async () => {
+        const { page, log } = await openPage(site.browser, site.url, countLinksInPlay);
+        await waitForGame(page);
+        await frames(page, 30);
+        const views = await page.evaluate(() => {
+            const pc = (window as unknown as { pc: typeof import('playcanvas') }).pc;
+            const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
+            return (app.root.findByPath('Game/Overlay/Popup/Popup') as import('playcanvas').Entity)
+                .findByTag('View')
+                .map((v) => v.name);
+        });
+        expect(views.length).toBeGreaterThanOrEqual(8);
+        for (const view of views) {
+            await page.evaluate((v) => {
+                const pc = (window as unknown as { pc: typeof import('playcanvas') }).pc;
+                (pc.AppBase.getApplication() as import('playcanvas').AppBase).fire('PopupManager:Show', v);
+            }, view);
+            await frames(page, 12);
+            await page.evaluate(() => {
+                const pc = (window as unknown as { pc: typeof import('playcanvas') }).pc;
+                (pc.AppBase.getApplication() as import('playcanvas').AppBase).fire('PopupManager:Hide');
+            });
+            await frames(page, 4);
+        }
+        const linked = await page.evaluate(() => (window as unknown as { __links: { linked: number } }).__links.linked);
+        expect(linked).toBe(0);
         expect(log.errors).toEqual([]);
         await page.context().close();
     });

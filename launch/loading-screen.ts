@@ -1,4 +1,5 @@
 import * as pc from 'playcanvas';
+import { compileSceneShaders, loadUnloadedModels } from '../scripts/core/shaderWarmup.ts';
 import { wallClock } from '../services/clock.ts';
 
 /**
@@ -11,7 +12,10 @@ const PICTURE_WAIT_MS = 8000;
  * The boot's loading screen: it takes over the page's own splash (shown since the page's first bytes, while
  * the engine downloaded), fills its bar with the preload's progress from where the page left it, and takes
  * the splash away once the application has started and the textures, models and fonts that its first
- * frames load on demand have arrived, so the first picture a player sees has no blank faces in it.
+ * frames load on demand have arrived, so the first picture a player sees has no blank faces in it. Before it
+ * goes, the models of the popups' preview scenes are loaded and the scene's shader programs built once more,
+ * for what the started scripts and the arrived files added (material variants, texts, emitters, models), so
+ * that none links in play; the splash stays for that frame.
  */
 export function registerLoadingScreen(): void {
     pc.script.createLoadingScreen((app: pc.AppBase | undefined) => {
@@ -21,6 +25,8 @@ export function registerLoadingScreen(): void {
         // The share of the bar the page filled before the preload began.
         let from = 0;
         let startedMs = 0;
+        let previewsAsked = false;
+        let warmed = false;
         const begin = () => {
             const track = bar.parentElement?.getBoundingClientRect().width ?? 0;
             from = track > 0 ? Math.min(1, bar.getBoundingClientRect().width / track) : 0;
@@ -32,6 +38,16 @@ export function registerLoadingScreen(): void {
         };
         const reveal = () => {
             if (loadingPictures(app) && wallClock().now() - startedMs < PICTURE_WAIT_MS) return;
+            if (!previewsAsked) {
+                previewsAsked = true;
+                const previews = app.root.findByPath('Game/Scenes') as pc.Entity | null;
+                if (previews && loadUnloadedModels(app, previews) > 0) return;
+            }
+            if (!warmed) {
+                warmed = true;
+                compileSceneShaders(app);
+                return;
+            }
             app.off('frameend', reveal);
             splash.remove();
         };

@@ -56,8 +56,9 @@ interface CameraParams {
 
 /**
  * Asks for the forward variant of every mesh instance below `root`, and of every one its layers hold (the
- * scenery's batches), for every camera (enabled or not) whose layers it is on. Called once, before play
- * starts. Returns how many variants were asked for.
+ * scenery's batches), for every camera (enabled or not) whose layers it is on. Called before play starts,
+ * and again once the scripts have started (the variants and texts they make) while the loading screen still
+ * shows; what the first call built comes from the cache. Returns how many variants were asked for.
  */
 export function compileSceneShaders(app: pc.AppBase, root: pc.Entity = app.root): number {
     const scene = app.scene;
@@ -100,4 +101,24 @@ export function compileSceneShaders(app: pc.AppBase, root: pc.Entity = app.root)
         }
     }
     return asked;
+}
+
+/**
+ * Starts loading the model files that the components below `root` name but that nothing has loaded yet (a
+ * popup's preview scene loads its models when it first shows), so that their programs can be built before
+ * play. Returns how many began to load.
+ */
+export function loadUnloadedModels(app: pc.AppBase, root: pc.Entity): number {
+    let started = 0;
+    root.forEach((node) => {
+        const entity = node as pc.Entity;
+        for (const component of [entity.model, entity.render]) {
+            const ref = component?.asset as pc.Asset | number | null | undefined;
+            const asset = typeof ref === 'number' ? app.assets.get(ref) : ref;
+            if (!asset || asset.loaded || asset.loading) continue;
+            app.assets.load(asset);
+            started++;
+        }
+    });
+    return started;
 }
