@@ -283,6 +283,9 @@ function printBrowser(b: BrowserFigures): void {
     );
     console.log(`  shader programs linked: game ${b.game.programs}, bare page ${b.bare.programs}`);
     console.log(
+        `  of the game's: ${b.game.programsAfterFirstFrame} after its first frame, ${b.game.programsAfterSplash} after its splash had gone`,
+    );
+    console.log(
         `  first frame (ms after navigation): game ${b.game.firstFrameMs.toFixed(0)}, bare page ${b.bare.firstFrameMs.toFixed(0)}: ` +
             `${b.firstFrameRatio.toFixed(2)}x${verdict(b.firstFrameRatio, t.firstFrame)}`,
     );

@@ -27,6 +27,9 @@ export interface PageFigures {
     frameWorkMs: number;
     /** Programs linked from the start of the page to the end of the play window. */
     programs: number;
+    /** Of them, those linked after the first frame that drew anything, and after the page's splash had gone. */
+    programsAfterFirstFrame: number;
+    programsAfterSplash: number;
     /** Requests the page made before its first frame (the document included). */
     requests: number;
 }
@@ -120,6 +123,8 @@ export function instrument(): void {
         draws: 0,
         switches: 0,
         programs: 0,
+        programsAfterFirstFrame: 0,
+        programsAfterSplash: 0,
         /** Per frame: end time, draw calls, program switches, time spent in the callback. */
         frames: [] as [number, number, number, number][],
     };
@@ -140,6 +145,8 @@ export function instrument(): void {
     const linkProgram = proto.linkProgram;
     proto.linkProgram = function counted(this: unknown, ...args: unknown[]) {
         bench.programs++;
+        if (bench.frames.length > 0) bench.programsAfterFirstFrame++;
+        if (bench.frames.length > 0 && !document.getElementById('loading-screen')) bench.programsAfterSplash++;
         return linkProgram.apply(this, args);
     };
     const raf = window.requestAnimationFrame.bind(window);
@@ -160,6 +167,8 @@ type Frame = [end: number, draws: number, switches: number, work: number];
 interface PageRun {
     frames: Frame[];
     programs: number;
+    programsAfterFirstFrame: number;
+    programsAfterSplash: number;
     resources: number[];
 }
 
@@ -183,6 +192,8 @@ async function measurePage(browser: Browser, url: string): Promise<PageFigures> 
             return {
                 frames: bench.frames,
                 programs: bench.programs,
+                programsAfterFirstFrame: bench.programsAfterFirstFrame,
+                programsAfterSplash: bench.programsAfterSplash,
                 resources: performance.getEntriesByType('resource').map((e) => e.startTime),
             };
         });
@@ -211,6 +222,8 @@ function figures(run: PageRun): PageFigures {
         shaderSwitches: mean(2),
         frameWorkMs: mean(3),
         programs: run.programs,
+        programsAfterFirstFrame: run.programsAfterFirstFrame,
+        programsAfterSplash: run.programsAfterSplash,
         requests: 1 + run.resources.filter((t) => t < first).length,
     };
 }
@@ -229,6 +242,8 @@ function medianFigures(runs: PageFigures[]): PageFigures {
         shaderSwitches: med((f) => f.shaderSwitches),
         frameWorkMs: med((f) => f.frameWorkMs),
         programs: med((f) => f.programs),
+        programsAfterFirstFrame: med((f) => f.programsAfterFirstFrame),
+        programsAfterSplash: med((f) => f.programsAfterSplash),
         requests: med((f) => f.requests),
     };
 }
