@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
-import { afterEach, describe, expect, it } from 'vitest';
-import { compileSceneShaders } from '../../../scripts/core/shaderWarmup.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { compileSceneShaders, loadUnloadedModels } from '../../../scripts/core/shaderWarmup.ts';
 import { createTestApp, type Harness } from '../../harness/app.ts';
 
 /**
@@ -84,5 +84,37 @@ describe('building the scene shaders before play', () => {
                 show([...hidden, copy])();
             }),
         ).toBe(0);
+    });
+
+    it('asks once for the model files that a hidden preview names and nothing has loaded', () => {
+        h = createTestApp();
+        const app = h.app;
+        const asked: string[] = [];
+        vi.spyOn(app.assets, 'load').mockImplementation((asset: pc.Asset) => {
+            asked.push(asset.name);
+            asset.loading = true;
+        });
+        const preview = new pc.Entity('Preview');
+        preview.enabled = false;
+        app.root.addChild(preview);
+        const model = (name: string, loaded: boolean) => {
+            const asset = new pc.Asset(name, 'model', { url: `${name}.glb` });
+            asset.loaded = loaded;
+            app.assets.add(asset);
+            const e = new pc.Entity(name);
+            e.addComponent('model', { type: 'asset', asset: asset.id });
+            preview.addChild(e);
+        };
+        model('Coins', false);
+        model('Hull', true);
+        const box = new pc.Entity('Box');
+        box.addComponent('render', { type: 'box' });
+        preview.addChild(box);
+        asked.length = 0;
+        expect(loadUnloadedModels(app, preview)).toBe(1);
+        expect(asked).toEqual(['Coins']);
+        // Already on its way: not asked again.
+        expect(loadUnloadedModels(app, preview)).toBe(0);
+        expect(asked).toEqual(['Coins']);
     });
 });
