@@ -45,6 +45,20 @@ function drawables(entity: pc.Entity, out: Drawable[]): void {
         out.push({ layers: particles.layers, meshInstances: [emitter.meshInstance] });
 }
 
+interface ShaderImpl {
+    finalize?(device: pc.GraphicsDevice, shader: pc.Shader): boolean;
+}
+
+/**
+ * Waits for a program's link and reads its inputs now, as the device would at its first draw, so that a
+ * program built ahead is ready and its first draw does not stall on the link.
+ */
+function finishLink(device: pc.GraphicsDevice, shader: pc.Shader): void {
+    const impl = (shader as unknown as { impl?: ShaderImpl }).impl;
+    if (shader.ready || shader.failed || typeof impl?.finalize !== 'function') return;
+    if (!impl.finalize(device, shader)) shader.failed = true;
+}
+
 interface Renderer {
     getViewUniformFormat(clustered: boolean, lightList: unknown): unknown;
 }
@@ -85,13 +99,14 @@ export function compileSceneShaders(app: pc.AppBase, root: pc.Entity = app.root)
             const variant = (mi: pc.MeshInstance) => {
                 mi.ensureMaterial(app.graphicsDevice);
                 if (!mi.material) return;
-                mi.getShaderInstance(
+                const instance = mi.getShaderInstance(
                     pc.SHADER_FORWARD,
                     lightList as never,
                     scene,
                     camera.shaderParams,
                     viewFormat as never,
-                );
+                ) as unknown as { shader?: pc.Shader } | undefined;
+                if (instance?.shader) finishLink(app.graphicsDevice, instance.shader);
                 asked++;
             };
             // What the layer holds beyond the tree's components: the static batches of the scenery.
