@@ -289,8 +289,9 @@ function printBrowser(b: BrowserFigures): void {
         `  first frame (ms after navigation): game ${b.game.firstFrameMs.toFixed(0)}, bare page ${b.bare.firstFrameMs.toFixed(0)}: ` +
             `${b.firstFrameRatio.toFixed(2)}x${verdict(b.firstFrameRatio, t.firstFrame)}`,
     );
+    console.log(`  splash gone (ms after navigation): game ${b.game.playStartMs.toFixed(0)}`);
     console.log(
-        `  longest frame of the first 3 s (ms): game ${b.game.longestFrameMs.toFixed(0)}, bare page ${b.bare.longestFrameMs.toFixed(0)}: ` +
+        `  longest frame of the first 3 s of play (ms): game ${b.game.longestFrameMs.toFixed(0)}, bare page ${b.bare.longestFrameMs.toFixed(0)}: ` +
             `${b.longestFrameRatio.toFixed(2)}x${verdict(b.longestFrameRatio, t.longestFrame)}`,
     );
     console.log(

@@ -98,9 +98,10 @@ const FIRST_TICK_MS = 1000;
 
 /**
  * A boot of the whole game takes seconds, several times that on a loaded machine, and some tests boot it twice
- * and step the full fleet for seconds of game time: a file that uses this harness gives its tests 90 s.
+ * and step the full fleet for seconds of game time: a file that uses this harness gives its tests 90 s. The
+ * bench boots the game through it too, outside the test runner, where there is nothing to configure.
  */
-vi.setConfig({ testTimeout: 90_000 });
+if (process.env.VITEST) vi.setConfig({ testTimeout: 90_000 });
 
 /** Every game value the scripts keep on the page's global object (the record makes the list complete). */
 const GAME_VALUES: Record<keyof GameValues, true> = {

@@ -16,7 +16,9 @@ import { serveSite } from '../serve.ts';
 export interface PageFigures {
     /** Milliseconds from navigation to the end of the first frame that drew anything. */
     firstFrameMs: number;
-    /** Longest interval between frames in the three seconds after the first frame. */
+    /** Milliseconds from navigation to the end of the first frame drawn with the page's splash gone. */
+    playStartMs: number;
+    /** Longest interval between frames in the three seconds of play after the splash has gone. */
     longestFrameMs: number;
     /** Frames per second over the play window. */
     fps: number;
@@ -64,7 +66,7 @@ export const BROWSER_TARGETS: BrowserTargets = {
 };
 
 const ROUNDS = 3;
-/** Seconds after the first frame: the start-up window, then the play window. */
+/** Seconds after the splash has gone (the first frame, where a page has none): the start-up window, then the play window. */
 const START_S = 3;
 const PLAY_S = 5;
 
@@ -125,8 +127,8 @@ export function instrument(): void {
         programs: 0,
         programsAfterFirstFrame: 0,
         programsAfterSplash: 0,
-        /** Per frame: end time, draw calls, program switches, time spent in the callback. */
-        frames: [] as [number, number, number, number][],
+        /** Per frame: end time, draw calls, program switches, time spent in the callback, splash up (1) or gone (0). */
+        frames: [] as [number, number, number, number, number][],
     };
     w.__bench = bench;
     const proto = WebGL2RenderingContext.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
@@ -158,11 +160,17 @@ export function instrument(): void {
             callback(time);
             const end = performance.now();
             if (bench.draws > 0 || bench.frames.length > 0)
-                bench.frames.push([end, bench.draws, bench.switches, end - start]);
+                bench.frames.push([
+                    end,
+                    bench.draws,
+                    bench.switches,
+                    end - start,
+                    document.getElementById('loading-screen') ? 1 : 0,
+                ]);
         });
 }
 
-type Frame = [end: number, draws: number, switches: number, work: number];
+type Frame = [end: number, draws: number, switches: number, work: number, splash: number];
 
 interface PageRun {
     frames: Frame[];
@@ -182,7 +190,8 @@ async function measurePage(browser: Browser, url: string): Promise<PageFigures> 
         await page.waitForFunction(
             (seconds) => {
                 const frames = (window as unknown as { __bench: PageRun }).__bench.frames;
-                return frames.length > 0 && frames[frames.length - 1][0] - frames[0][0] >= seconds * 1000;
+                const start = frames.find((f) => f[4] === 0);
+                return !!start && frames[frames.length - 1][0] - start[0] >= seconds * 1000;
             },
             START_S + PLAY_S,
             { timeout: 120_000, polling: 250 },
@@ -205,17 +214,23 @@ async function measurePage(browser: Browser, url: string): Promise<PageFigures> 
 
 function figures(run: PageRun): PageFigures {
     const first = run.frames[0][0];
+    const startAt = Math.max(
+        0,
+        run.frames.findIndex((f) => f[4] === 0),
+    );
+    const playStart = run.frames[startAt][0];
     let longest = 0;
     const play: Frame[] = [];
-    for (let i = 1; i < run.frames.length; i++) {
+    for (let i = startAt + 1; i < run.frames.length; i++) {
         const t = run.frames[i][0];
-        if (t - first <= START_S * 1000) longest = Math.max(longest, t - run.frames[i - 1][0]);
-        else if (t - first <= (START_S + PLAY_S) * 1000) play.push(run.frames[i]);
+        if (t - playStart <= START_S * 1000) longest = Math.max(longest, t - run.frames[i - 1][0]);
+        else if (t - playStart <= (START_S + PLAY_S) * 1000) play.push(run.frames[i]);
     }
     const mean = (k: 1 | 2 | 3) => play.reduce((n, f) => n + f[k], 0) / Math.max(1, play.length);
     const span = play.length > 1 ? play[play.length - 1][0] - play[0][0] : 1;
     return {
         firstFrameMs: first,
+        playStartMs: playStart,
         longestFrameMs: longest,
         fps: ((play.length - 1) / span) * 1000,
         drawCalls: mean(1),
@@ -236,6 +251,7 @@ function medianFigures(runs: PageFigures[]): PageFigures {
     };
     return {
         firstFrameMs: med((f) => f.firstFrameMs),
+        playStartMs: med((f) => f.playStartMs),
         longestFrameMs: med((f) => f.longestFrameMs),
         fps: med((f) => f.fps),
         drawCalls: med((f) => f.drawCalls),
