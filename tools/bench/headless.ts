@@ -190,6 +190,9 @@ export function bareApp(site: string): { app: pc.Application; close(): void } {
     const textures = app.loader.getHandler('texture') as pc.ResourceHandler;
     textures.load = (_url, callback) => callback(null, {});
     textures.open = (url) => new pc.Texture(app.graphicsDevice, { name: String(url), width: 4, height: 4 });
+    // Nothing in the reference plays a sound; before a gesture there is no context to decode one on.
+    const sounds = app.loader.getHandler('audio') as pc.ResourceHandler;
+    sounds.load = (_url, callback) => callback(null, {});
     app.start();
     return {
         app,
