@@ -10,9 +10,17 @@ const FRAME_MS = 1000 / 60;
 
 describe('damage number text', () => {
     it.each([
+        // 0.99 or less counts as 1, however small.
+        [0, '1'],
+        [0.3, '1'],
+        [0.49, '1'],
         [0.5, '1'],
         [0.99, '1'],
+        [0.991, '1'],
+        // Rounded to the nearest whole number, halves up.
         [1.49, '1'],
+        [1.5, '2'],
+        [2.49, '2'],
         [2.5, '3'],
         [6.5, '7'],
         [10, '10'],
@@ -116,12 +124,17 @@ describe('dealtDamage', () => {
 
     it('removes each number on its own time', () => {
         const { numbers } = build();
+        const texts = () => shown(numbers).map((e) => e.element?.text);
         hit(1);
         h.clock.advance(1000);
         hit(2);
-        h.clock.advance(2000);
-        expect(shown(numbers).map((e) => e.element?.text)).toEqual(['2']);
-        h.clock.advance(1000);
+        h.clock.advance(1999);
+        expect(texts()).toEqual(['1', '2']);
+        h.clock.advance(1);
+        expect(texts()).toEqual(['2']);
+        h.clock.advance(999);
+        expect(texts()).toEqual(['2']);
+        h.clock.advance(1);
         expect(numbers.numbers).toEqual([]);
     });
 

@@ -143,6 +143,21 @@ describe('leaderboard', () => {
         expect(rgb(board.shown()[5])).toEqual(GOLD);
     });
 
+    // Four, five or six bots score above the player, each bot its own score.
+    it.each([
+        [5, ['1. Bot 4', '2. Bot 3', '3. Bot 2', '4. Bot 1', '5. Guest 7']],
+        [6, ['1. Bot 5', '2. Bot 4', '3. Bot 3', '4. Bot 2', '5. Bot 1', '6. Guest 7']],
+        [7, ['1. Bot 6', '2. Bot 5', '3. Bot 4', '4. Bot 3', '5. Bot 2', '7. Guest 7']],
+    ])('shows a player in place %i once, in its own row', (place, names) => {
+        board = build(5);
+        board.bot('Bot 0', 1);
+        for (let i = 1; i < place; i++) board.bot(`Bot ${i}`, 10 + i);
+        wait(board.h, 1000);
+        expect(board.rows().map(([name]) => name)).toEqual(names);
+        const gold = board.shown().filter((row) => rgb(row).join() === GOLD.join());
+        expect(gold).toHaveLength(1);
+    });
+
     it('shows no sixth row while the player entity is disabled, and five again once it rises', () => {
         board = build(0);
         for (let i = 0; i < 6; i++) board.bot(`Bot ${i}`, 10 + i);

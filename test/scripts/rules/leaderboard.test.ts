@@ -13,7 +13,10 @@ describe('a leaderboard name that is too long for its row', () => {
             14,
             '5. Barnacle...',
         ],
-        ['a cut at a blank drops the blank', 'Old Barnacle', 9, '5. Old...'],
+        // "5. Old ..." would just fit ten: the blank before the dots goes, and the room is left unused.
+        ['a cut at a blank drops the blank', 'Old Barnacle', 10, '5. Old...'],
+        ['a cut one letter past the blank keeps that letter', 'Old Barnacle', 11, '5. Old B...'],
+        ['a cut just short of the blank', 'Old Barnacle', 9, '5. Old...'],
         ['with room for no letter only the dots stay', 'Barnacle_Jim', 4, '5. ...'],
     ])('%s', (_, name, limit, shown) => {
         expect(fitPlaceText(5, name, upTo(limit))).toBe(shown);
