@@ -109,6 +109,11 @@ function frameAt(game: Harness, atMs: number): void {
     game.step(1, 1);
 }
 
+/** The reward points' minimap icons on show. */
+function shownIcons(game: Harness): pc.GraphNode[] {
+    return game.find('Game/Overlay/Map').children.filter((c) => c.name === 'IgloIsland' && (c as pc.Entity).enabled);
+}
+
 /** Waits out the cooldown and places a ship on point `index`. */
 function placeOn(game: Harness, index: number): void {
     const { manager } = parts(game);
@@ -263,8 +268,7 @@ describe('the legendary ship in the built game', () => {
     it('puts a spinning see-through level-11 hull 2 units over the point, with the point’s minimap icon', async () => {
         const game = await boot();
         const p = parts(game);
-        const icons = () =>
-            game.find('Game/Overlay/Map').children.filter((c) => c.name === 'IgloIsland' && (c as pc.Entity).enabled);
+        const icons = () => shownIcons(game);
         expect(icons()).toHaveLength(0);
         placeOn(game, 1);
         expect(p.live()).toEqual([1]);
@@ -355,6 +359,7 @@ describe('the legendary ship in the built game', () => {
         game.app.fire('PopupManager:Show', 'ItemUnlockAds');
         game.step(1, FRAME_MS);
         expect([p.view.enabled, p.count()]).toEqual([true, '2 / 3']);
+        expect(shownIcons(game)).toHaveLength(1);
 
         const rewards = record(game.app, 'UpgradeManager:Reward');
         p.getNow().onPress();
@@ -362,6 +367,7 @@ describe('the legendary ship in the built game', () => {
         expect(rewards).toHaveLength(1);
         expect(p.popupOpen()).toBe(false);
         expect(p.live()).toEqual([]);
+        expect(shownIcons(game)).toEqual([]);
         expect(p.points[2].collision?.enabled).toBe(false);
         expect(p.manager.reward).toBeNull();
         expect([p.count(), p.fillEnd()]).toEqual(['0 / 3', 0]);

@@ -37,8 +37,12 @@ describe('time', () => {
         [61, '01:01'],
         [60, '01:00'],
         [60.5, '01:01'],
+        [59.5, '01:00'],
+        [1, '00:01'],
         [0.5, '00:01'],
+        [0.001, '00:01'],
         [0, '00:00'],
+        [-0.5, '00:00'],
     ])('counting down, shows %d s as %s', (seconds, shown) => {
         const c = clock(COUNTDOWN);
         c.start(seconds);
@@ -78,6 +82,19 @@ describe('time', () => {
         c.start(0.05);
         h.step(5, FRAME_MS);
         expect(ends).toHaveLength(2);
+    });
+
+    // From 0.75 s, steps of 0.25 s and then 0.25 s or 0.5 s: sums without rounding.
+    it.each([
+        ['not with a quarter second left', 0.25, 0],
+        ['at exactly zero', 0.5, 1],
+    ])('raises its end event %s', (_case, second, count) => {
+        const c = clock(COUNTDOWN);
+        const ends = record(h.app, 'Clock:End');
+        c.start(0.75);
+        c.script().update(0.25);
+        c.script().update(second);
+        expect(ends).toHaveLength(count);
     });
 
     it('sets itself back to start on every enable and disable', () => {

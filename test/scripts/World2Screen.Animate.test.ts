@@ -91,6 +91,21 @@ describe('world2ScreenAnimate', () => {
         expect(third.parent).toBeNull();
     });
 
+    // Times set and stepped in quarters, so they sum without rounding.
+    it.each([
+        ['keeps an icon a quarter short of the end', 0.5, true],
+        ['removes an icon at exactly the end', 0.75, false],
+    ])('%s', (_case, from, kept) => {
+        const { gold, holder, flights } = build();
+        flights.speed = 1;
+        collect(2, 1, gold);
+        const [icon] = flights.movingElements;
+        icon.timestamp = from;
+        flights.update(0.25);
+        expect(flights.movingElements).toEqual(kept ? [icon] : []);
+        expect(icon.element.parent).toBe(kept ? holder : null);
+    });
+
     it('stands still while the game is paused', () => {
         const { gold, flights } = build();
         collect(2, 1, gold);
