@@ -51,21 +51,35 @@ export function canvasStub(width = 640, height = 360): CanvasStub {
 
 type Listener = (event: unknown) => void;
 
-/** A minimal page `window`: size, listeners that tests can dispatch to, and nothing else. */
+type ListenerOptions = boolean | { capture?: boolean } | undefined;
+
+/**
+ * A minimal page `window`: size, listeners that tests can dispatch to, and nothing else. As on a page, a
+ * listener is added and removed per phase: one added for the capture phase stays until it is removed as one.
+ */
 export class WindowStub {
     innerWidth = 640;
     innerHeight = 360;
     devicePixelRatio = 1;
+    /** Listeners of the bubbling phase, by type. */
     readonly listeners = new Map<string, Set<Listener>>();
-    addEventListener(type: string, listener: Listener): void {
-        if (!this.listeners.has(type)) this.listeners.set(type, new Set());
-        this.listeners.get(type)?.add(listener);
+    /** Listeners of the capture phase, by type: a dispatch runs them first. */
+    readonly captureListeners = new Map<string, Set<Listener>>();
+    addEventListener(type: string, listener: Listener, options?: ListenerOptions): void {
+        const phase = this.phase(options);
+        if (!phase.has(type)) phase.set(type, new Set());
+        phase.get(type)?.add(listener);
     }
-    removeEventListener(type: string, listener: Listener): void {
-        this.listeners.get(type)?.delete(listener);
+    removeEventListener(type: string, listener: Listener, options?: ListenerOptions): void {
+        this.phase(options).get(type)?.delete(listener);
     }
     dispatch(type: string, event: unknown = {}): void {
-        for (const l of [...(this.listeners.get(type) ?? [])]) l(event);
+        const all = [...(this.captureListeners.get(type) ?? []), ...(this.listeners.get(type) ?? [])];
+        for (const l of all) l(event);
+    }
+    private phase(options: ListenerOptions): Map<string, Set<Listener>> {
+        const capture = typeof options === 'boolean' ? options : options?.capture === true;
+        return capture ? this.captureListeners : this.listeners;
     }
 }
 

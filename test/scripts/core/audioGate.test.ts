@@ -126,6 +126,17 @@ function soundEntity(app: pc.AppBase) {
     return { entity, sound: entity.sound as pc.SoundComponent, music: music.buffer, hit: hit.buffer };
 }
 
+/** Gesture listeners on the window, [capture phase, bubbling phase]: the gate's run before the game's. */
+function watching(target: Harness): [number, number] {
+    const w = target.window;
+    return [w.captureListeners.get('pointerdown')?.size ?? 0, w.listeners.get('pointerdown')?.size ?? 0];
+}
+
+/** Lets the stub contexts' state changes, which settle as promises do, run. */
+async function settled(): Promise<void> {
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+}
+
 function played(buffer: AudioBuffer): number {
     return audio.started.filter((s) => s.buffer === buffer).length;
 }
@@ -165,11 +176,14 @@ describe('sound before the first input', () => {
         const { sound, music, hit } = soundEntity(h.app);
         h.window.dispatch('touchend');
         expect(audio.made).toBe(1);
+        // Until it runs, the next input may be the one the browser lets it start on.
+        expect(watching(h)).toEqual([1, 0]);
         sound.play('Hit');
         expect(audio.started).toEqual([]);
         await Promise.resolve();
         await Promise.resolve();
         expect(played(music)).toBe(1);
+        expect(watching(h)).toEqual([0, 0]);
         sound.play('Hit');
         expect(played(hit)).toBe(1);
     });
@@ -237,13 +251,40 @@ describe('sound before the first input', () => {
 
     it('stops watching the inputs once the context runs, or when the application ends', () => {
         h = createTestApp({ records: [] });
-        const watching = (target: Harness) => target.window.listeners.get('pointerdown')?.size ?? 0;
-        expect(watching(h)).toBe(1);
+        expect(watching(h)).toEqual([1, 0]);
         h.window.dispatch('keydown');
-        expect(watching(h)).toBe(0);
+        expect(watching(h)).toEqual([0, 0]);
         h.destroy();
         h = createTestApp({ records: [] });
         h.app.soundManager.destroy();
-        expect(watching(h)).toBe(0);
+        expect(watching(h)).toEqual([0, 0]);
+    });
+
+    it('watches the inputs again when the browser stops a running context, and resumes it at the next input', async () => {
+        h = createTestApp({ records: [] });
+        const { music } = soundEntity(h.app);
+        h.window.dispatch('mousedown');
+        const context = h.app.soundManager.context as unknown as StubContext;
+        expect(watching(h)).toEqual([0, 0]);
+        context.setState('suspended');
+        expect(watching(h)).toEqual([1, 0]);
+        h.window.dispatch('touchend');
+        await settled();
+        expect(context.state).toBe('running');
+        expect(watching(h)).toEqual([0, 0]);
+        expect([audio.made, played(music)]).toEqual([1, 1]);
+    });
+
+    it('leaves a context the application suspended to the application, with no input watched', async () => {
+        h = createTestApp({ records: [] });
+        h.window.dispatch('mousedown');
+        const context = h.app.soundManager.context as unknown as StubContext;
+        h.app.soundManager.suspend();
+        await settled();
+        expect(context.state).toBe('suspended');
+        expect(watching(h)).toEqual([0, 0]);
+        h.app.soundManager.resume();
+        await settled();
+        expect(context.state).toBe('running');
     });
 });
