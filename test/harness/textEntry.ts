@@ -19,6 +19,35 @@ export class FakeInput extends EventTarget implements InputElement {
     removed = false;
     /** Events whose propagation to the page the box stopped. */
     readonly stopped: string[] = [];
+    private readonly added = new Map<string, Set<unknown>>();
+
+    /** Listeners on the input now, of every type. */
+    get listenerCount(): number {
+        let n = 0;
+        for (const set of this.added.values()) n += set.size;
+        return n;
+    }
+
+    override addEventListener(
+        type: string,
+        listener: EventListenerOrEventListenerObject | null,
+        options?: boolean | AddEventListenerOptions,
+    ): void {
+        if (listener) {
+            if (!this.added.has(type)) this.added.set(type, new Set());
+            this.added.get(type)?.add(listener);
+        }
+        super.addEventListener(type, listener, options);
+    }
+
+    override removeEventListener(
+        type: string,
+        listener: EventListenerOrEventListenerObject | null,
+        options?: boolean | EventListenerOptions,
+    ): void {
+        if (listener) this.added.get(type)?.delete(listener);
+        super.removeEventListener(type, listener, options);
+    }
 
     setAttribute(name: string, value: string): void {
         if (name === 'style') this.style = { cssText: value };

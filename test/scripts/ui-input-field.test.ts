@@ -136,6 +136,19 @@ describe('the text input field', () => {
         expect(f.commits).toEqual(['Bonny']);
     });
 
+    it('takes a value set from outside into the entry while idle, and leaves what the player is typing', () => {
+        f = build();
+        f.view.enabled = true;
+        const input = f.entry.current as NonNullable<FakeTextEntry['current']>;
+        f.field.fire('uiinput:updatevalue', 'Anne');
+        expect([input.value, f.text.element?.text]).toEqual(['Anne', 'Anne']);
+        input.typeText('Calico');
+        f.field.fire('uiinput:updatevalue', 'Mary');
+        expect([input.value, f.script.value]).toEqual(['Calico', 'Mary']);
+        input.key('Enter');
+        expect([input.value, f.script.value, f.text.element?.text]).toEqual(['Calico', 'Calico', 'Calico']);
+    });
+
     it('keeps the entry over its element as the screen scales with the window', () => {
         f = build();
         f.view.enabled = true;

@@ -94,6 +94,26 @@ describe('the page text entry', () => {
         expect(input.style.left).toBe('50px');
     });
 
+    // At (30, 12) on the page: 80.4, 312.6, 177.33 and 22.5 show as 80, 313, 177 and 23 px. Each side of the
+    // rounding: a change that keeps the pixel writes nothing, one that moves it lays the entry out again.
+    it.each([
+        ['left', 0.09, 'untouched'],
+        ['left', 0.1, '81px'],
+        ['top', -0.09, 'untouched'],
+        ['top', -0.11, '312px'],
+        ['width', 0.16, 'untouched'],
+        ['width', 0.18, '178px'],
+        ['height', 0.99, 'untouched'],
+        ['height', -0.01, '22px'],
+    ] as const)('with its %s alone changed by %d, its style reads %s', (side, by, shown) => {
+        const { input, box: b } = box();
+        const rect = { left: 50.4, top: 300.6, width: 177.33, height: 22.5 };
+        b.place(rect);
+        for (const key of ['left', 'top', 'width', 'height']) input.style[key] = 'untouched';
+        b.place({ ...rect, [side]: rect[side] + by });
+        expect(input.style[side]).toBe(shown);
+    });
+
     it('shows itself only while the player types', () => {
         const { input } = box();
         expect(input.style.opacity).toBe('0');
@@ -110,5 +130,17 @@ describe('the page text entry', () => {
         input.blur();
         expect(commits).toEqual([]);
         expect(input.removed).toBe(true);
+    });
+
+    it('takes all its listeners off the input when removed, so the input left behind does nothing', () => {
+        const { input, box: b, commits, focuses } = box();
+        expect(input.listenerCount).toBeGreaterThan(0);
+        b.remove();
+        expect(input.listenerCount).toBe(0);
+        input.typeText('Jack');
+        expect(input.key('Enter')).toBe(false);
+        input.key('r');
+        input.blur();
+        expect([focuses(), commits, input.stopped, input.style.opacity]).toEqual([0, [], [], '0']);
     });
 });
