@@ -42,15 +42,18 @@ describe('static batching of the still scenery', () => {
         const batches = (h.app.batcher as unknown as { _batchList: pc.Batch[] })._batchList.filter(
             (b) => b.batchGroupId === group.id,
         );
+        expect(batches.length).toBeGreaterThan(0);
         const drawn = new Set(batches.flatMap((b) => b.origMeshInstances));
         expect(originals.every((mi) => drawn.has(mi))).toBe(true);
         expect(batches.every((b) => inLayer.has(b.meshInstance))).toBe(true);
         // Fewer draws than meshes, each batch in one material of the originals.
         expect(batches.length).toBeLessThan(originals.length / 2);
-        for (const b of batches)
+        for (const b of batches) {
+            expect(b.origMeshInstances.length).toBeGreaterThan(0);
             expect(b.origMeshInstances.every((mi: pc.MeshInstance) => mi.material === b.meshInstance.material)).toBe(
                 true,
             );
+        }
         // A model under a scripted island (a dock, a bandit island) or turned by a script is drawn as before.
         const map = h.find('Game/MapHolder');
         const scripted = models().filter((m) => {
@@ -61,9 +64,13 @@ describe('static batching of the still scenery', () => {
         expect(scripted.length).toBeGreaterThan(0);
         expect(scripted.every((m) => m.batchGroupId === -1)).toBe(true);
         const layers = h.app.scene.layers;
-        for (const m of scripted.filter((c) => c.entity.enabled)) {
+        const shown = scripted.filter((c) => c.entity.enabled);
+        expect(shown.length).toBeGreaterThan(0);
+        for (const m of shown) {
             const own = new Set(m.layers.flatMap((id) => layers.getLayerById(id)?.meshInstances ?? []));
-            expect((m.meshInstances ?? []).every((mi) => own.has(mi))).toBe(true);
+            const instances = m.meshInstances ?? [];
+            expect(instances.length, m.entity.name).toBeGreaterThan(0);
+            expect(instances.every((mi) => own.has(mi))).toBe(true);
         }
     });
 });

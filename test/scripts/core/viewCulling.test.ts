@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
-import { afterEach, describe, expect, it } from 'vitest';
-import { trackInView } from '../../../scripts/core/viewCulling.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TRAIL_REGROWTH, trackInView } from '../../../scripts/core/viewCulling.ts';
 import { createTestApp, type Harness } from '../../harness/app.ts';
 
 /**
@@ -153,6 +153,7 @@ describe('view culling', () => {
         unseen.root.translate(0, 0, 1);
         // Neither the sync nor the culler's bounds test rebuilt the box's matrix for the new meshes.
         expect(syncedNextFrame(h).has(unseen.box)).toBe(false);
+        expect(render.meshInstances.length).toBeGreaterThan(0);
         expect(render.meshInstances.every((mi) => mi.isVisibleFunc !== null && !mi.visibleThisFrame)).toBe(true);
     });
 
@@ -189,6 +190,99 @@ describe('view culling', () => {
         untrack();
         unseen.root.translate(0, 0, 1);
         expect(syncedNextFrame(h).has(unseen.box)).toBe(true);
-        expect((unseen.box.render?.meshInstances ?? []).every((mi) => mi.isVisibleFunc === null)).toBe(true);
+        const instances = unseen.box.render?.meshInstances ?? [];
+        expect(instances.length).toBeGreaterThan(0);
+        expect(instances.every((mi) => mi.isVisibleFunc === null)).toBe(true);
+    });
+
+    /**
+     * A camera at the origin looking down -Z with a vertical field of 90 degrees: at z -10 the view's top edge
+     * is y 10, and a point at y 10 + d * sqrt(2) lies d units outside it.
+     */
+    function edgeScene(): { h: Harness; camera: pc.Entity } {
+        const harness = createTestApp({ records: [] });
+        h = harness;
+        const camera = new pc.Entity('Camera');
+        camera.addComponent('camera', { fov: 90, nearClip: 0.1, farClip: 500 });
+        harness.app.root.addChild(camera);
+        return { h: harness, camera };
+    }
+    const outside = (d: number) => 10 + d * Math.SQRT2;
+
+    it.each([
+        ['its centre out of view and its box within the view', 0.7, true, true],
+        ['its sphere just reaching into the view', 2.45, true, false],
+        ['its sphere just clear of the view', 2.55, false, false],
+    ])('a group of reach 2.5 with %s (%d units out): seen %s, its box drawn %s', (_case, d, seen, boxDrawn) => {
+        const { h } = edgeScene();
+        const g = group(h.app, 0, -10);
+        g.root.setPosition(0, outside(d), -10);
+        // The box hangs 1.2 below the centre, inside the reach: for a centre just out of view, it is in view.
+        g.pivot.setLocalPosition(0, -1.2, 0);
+        trackInView(h.app, g.root, 2.5);
+        h.step();
+        const pose = g.bone.getLocalRotation().clone();
+        h.step(10);
+        expect(g.bone.getLocalRotation().equals(pose)).toBe(!seen);
+        expect((g.box.render?.meshInstances ?? []).map((mi) => mi.visibleThisFrame)).toEqual([boxDrawn]);
+    });
+
+    describe('particle trails', () => {
+        /** A group of reach 0.5 whose trail reaches 3, placed `d` units above the view's top edge. */
+        function trailScene() {
+            const { h } = edgeScene();
+            // The null device makes no emitters unless asked; the trail's emitter then simulates on the CPU.
+            (h.app.graphicsDevice as unknown as { disableParticleSystem: boolean }).disableParticleSystem = false;
+            const root = new pc.Entity('Ship');
+            const trail = new pc.Entity('Wake');
+            trail.addComponent('particlesystem', { numParticles: 8, lifetime: 1, rate: 0.1 });
+            root.addChild(trail);
+            h.app.root.addChild(root);
+            trackInView(h.app, root, 0.5, 3);
+            const system = trail.particlesystem as pc.ParticleSystemComponent;
+            const reset = vi.spyOn(system, 'reset');
+            const camera = (h.app.root.findByName('Camera') as pc.Entity).camera as pc.CameraComponent;
+            const state = () => {
+                const mi = system.emitter?.meshInstance as pc.MeshInstance;
+                const drawn = !mi.isVisibleFunc || mi.isVisibleFunc(camera.camera);
+                return { drawn, simulated: mi.visible };
+            };
+            const at = (d: number) => {
+                root.setPosition(0, outside(d), -10);
+                h.step();
+                return state();
+            };
+            return { h, at, reset };
+        }
+
+        it.each([
+            ['with the group reaching into the view', 0.4, true, true],
+            ['with the group out of view and the trail just within its reach', 2.9, true, true],
+            ['with the trail just beyond its reach', 3.1, false, true],
+            ['with the trail just within its regrowth', 3 + TRAIL_REGROWTH - 0.1, false, true],
+            ['with the trail just beyond its regrowth', 3 + TRAIL_REGROWTH + 0.1, false, false],
+        ])('%s (%d units out): the trail drawn %s, simulated %s', (_case, d, drawn, simulated) => {
+            const { at } = trailScene();
+            expect(at(d)).toEqual({ drawn, simulated });
+        });
+
+        it('starts a trail afresh once it comes back within its regrowth, and not before', () => {
+            const { at, reset } = trailScene();
+            at(0);
+            at(3 + TRAIL_REGROWTH + 5);
+            at(3 + TRAIL_REGROWTH + 0.1);
+            expect(reset).not.toHaveBeenCalled();
+            expect(at(3 + TRAIL_REGROWTH - 0.1)).toEqual({ drawn: false, simulated: true });
+            expect(reset).toHaveBeenCalledTimes(1);
+            expect(at(1)).toEqual({ drawn: true, simulated: true });
+            expect(reset).toHaveBeenCalledTimes(1);
+        });
+
+        it('draws and simulates every trail while no camera is enabled', () => {
+            const { h, at } = trailScene();
+            at(3 + TRAIL_REGROWTH + 5);
+            (h.app.root.findByName('Camera') as pc.Entity).enabled = false;
+            expect(at(3 + TRAIL_REGROWTH + 5)).toEqual({ drawn: true, simulated: true });
+        });
     });
 });
