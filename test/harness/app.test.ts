@@ -1,6 +1,8 @@
 import * as pc from 'playcanvas';
 import { describe, expect, it, vi } from 'vitest';
+import { ownerState } from '../../scripts/core/owner.ts';
 import { bootGame, createTestApp } from './app.ts';
+import { seeded } from './random.ts';
 
 const PAGE_GLOBALS = [
     'window',
@@ -45,6 +47,31 @@ describe('the headless harness', () => {
             log.mockRestore();
             warn.mockRestore();
             error.mockRestore();
+        }
+    });
+
+    it('boots every game on the same seeded Math.random, puts the page’s back after, and leaves a test’s own', async () => {
+        const page = Math.random;
+        /** The bots' drawn names and the next number drawn. */
+        const draws = async () => {
+            const h = await bootGame();
+            const bots = h.app.root.find((e) => e.name === 'Enemy' && (e as pc.Entity).enabled);
+            const drawn = [...bots.map((bot) => ownerState(bot).username), Math.random()];
+            h.destroy();
+            return drawn;
+        };
+        const first = await draws();
+        expect(first.length).toBeGreaterThan(10);
+        expect(Math.random).toBe(page);
+        expect(await draws()).toEqual(first);
+        const own = vi.spyOn(Math, 'random').mockImplementation(seeded(99));
+        try {
+            const h = await bootGame();
+            expect(Math.random).toBe(own);
+            h.destroy();
+            expect(Math.random).toBe(own);
+        } finally {
+            own.mockRestore();
         }
     });
 

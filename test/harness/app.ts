@@ -9,6 +9,7 @@ import type { GameValues } from '../../services/types.ts';
 import { distDir } from '../../tools/paths.ts';
 import { installOfflineAudio } from './audio.ts';
 import { installPageServices, type PageServices } from './page.ts';
+import { seeded } from './random.ts';
 import { installFileXhr } from './xhr.ts';
 
 /**
@@ -106,7 +107,12 @@ export interface HarnessOptions {
     clock?: ManualClock;
     /** The page's local storage, shared between boots to stand for a reload. */
     store?: MemoryStore;
+    /** The seed of a booted game's Math.random (`BOOT_SEED` unless given). */
+    seed?: number;
 }
+
+/** The seed of a booted game's Math.random when the test gives none. */
+export const BOOT_SEED = 1;
 
 const FIRST_TICK_MS = 1000;
 
@@ -241,9 +247,39 @@ function promisify(fn: (cb: (err: unknown) => void) => void): Promise<void> {
     return new Promise((resolve, reject) => fn((err) => (err ? reject(new Error(String(err))) : resolve())));
 }
 
+const pageRandom = Math.random;
+/** The generators a boot put in place of Math.random. */
+const bootRandoms = new WeakSet<() => number>();
+
+/**
+ * Under the test runner, a booted game draws from a seeded Math.random (the bots' names, levels and courses,
+ * the reward point, the engine's ids), so each run of a test plays the same game. A test that seeded or
+ * mocked Math.random before the boot keeps its own. Returns the call that puts back what was there.
+ */
+function seedRandom(seed: number): () => void {
+    const previous = Math.random;
+    if (!process.env.VITEST || (previous !== pageRandom && !bootRandoms.has(previous))) return () => {};
+    const random = seeded(seed);
+    bootRandoms.add(random);
+    Math.random = random;
+    return () => {
+        // A spy a test laid over it is the test's to restore.
+        if (Math.random === random) Math.random = previous;
+    };
+}
+
 /** Boots the built game: application document, preload, scene "Game", start. */
 export async function bootGame(options: HarnessOptions = {}): Promise<Harness> {
+    const unseed = seedRandom(options.seed ?? BOOT_SEED);
     const h = makeHarness(options);
+    const destroy = h.destroy;
+    h.destroy = () => {
+        try {
+            destroy();
+        } finally {
+            unseed();
+        }
+    };
     try {
         await promisify((cb) => h.app.configure('config.json', cb));
         loadScriptRecords(h.app, scriptOrder(options.site ?? distDir));

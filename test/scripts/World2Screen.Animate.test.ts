@@ -19,7 +19,7 @@ describe('world2ScreenAnimate', () => {
         vi.restoreAllMocks();
     });
 
-    function build(camera = true) {
+    function build(camera = true, speed = 1.5) {
         h = createTestApp({ records: ['World2Screen.Animate'] });
         const { overlay, lens } = buildHudScreen(h);
         const holder = uiEntity(overlay, 'AnimateHolder', { type: 'group', anchor: [0, 0, 0, 0], pivot: [0, 0] });
@@ -28,7 +28,7 @@ describe('world2ScreenAnimate', () => {
         gold.setLocalPosition(-100, -60, 0);
         const flights = addScript<World2ScreenAnimate>(overlay, 'world2ScreenAnimate', {
             elements: [coin],
-            speed: 1.5,
+            speed,
             randomModifier: 0,
             scaleCurve,
             cameraEntity: camera ? lens : null,
@@ -96,8 +96,7 @@ describe('world2ScreenAnimate', () => {
         ['keeps an icon a quarter short of the end', 0.5, true],
         ['removes an icon at exactly the end', 0.75, false],
     ])('%s', (_case, from, kept) => {
-        const { gold, holder, flights } = build();
-        flights.speed = 1;
+        const { gold, holder, flights } = build(true, 1);
         collect(2, 1, gold);
         const [icon] = flights.movingElements;
         icon.timestamp = from;
