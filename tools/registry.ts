@@ -219,27 +219,19 @@ export function buildRegistry(inputs: RegistryInputs): Registry {
 }
 
 /**
- * A model's mapping must name material records. An id listed as tolerated (a particle shape whose own
- * material never draws) is let through with one warning; the engine then keeps its default material.
+ * A model's mapping must name material records. An id listed as tolerated beside the records (a particle
+ * shape whose own material never draws) is let through without a word, as the data means it; the engine
+ * then keeps its default material. Any other unresolved id stops the build.
  */
 function checkModelMappings(byId: Map<number, { src: RecordSource; file: string }>, tolerated: Set<number>): void {
-    const warned = new Set<number>();
     for (const { src, file } of byId.values()) {
         if (src.type !== 'model') continue;
         const mapping = (src.data as { mapping?: { material?: number }[] } | null)?.mapping ?? [];
         mapping.forEach((entry, i) => {
             const id = entry?.material;
             if (typeof id !== 'number' || byId.get(id)?.src.type === 'material') return;
-            if (!tolerated.has(id)) {
-                throw new DataError(
-                    file,
-                    `${src.name} (${src.id}) mapping[${i}]`,
-                    `material ${id} is not in the registry`,
-                );
-            }
-            if (!warned.has(id))
-                console.warn(`${src.name}: mapping names material ${id}, which no record has (tolerated)`);
-            warned.add(id);
+            if (tolerated.has(id)) return;
+            throw new DataError(file, `${src.name} (${src.id}) mapping[${i}]`, `material ${id} is not in the registry`);
         });
     }
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as pc from 'playcanvas';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineScript } from '../../scripts/core/script.ts';
 import { scriptRecords } from '../../scripts/index.ts';
 import { DataError, distDir } from '../../tools/paths.ts';
@@ -145,6 +145,29 @@ describe('the registry build', () => {
         expect(() => buildRegistry(inputs(records as Partial<RecordSource>[]))).toThrow(DataError);
         expect(() => buildRegistry(inputs(records as Partial<RecordSource>[]))).toThrow(message);
         expect(() => buildRegistry(inputs(records as Partial<RecordSource>[]))).toThrow(/records\.json/);
+    });
+
+    it('builds a model whose mapping names a tolerated material silently, and refuses any other unknown one', () => {
+        const model = (material: number) => ({
+            id: 100000004,
+            name: 'Box.glb',
+            type: 'model' as const,
+            data: { mapping: [{ material }] },
+        });
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+        try {
+            const sets = [{ ...set([model(100000005)])[0], tolerated: [100000005] }];
+            const registry = buildRegistry({ ...inputs([]), sets });
+            expect(Object.keys(registry.assets)).toEqual(['100000004']);
+            expect([...registry.tolerated]).toEqual([100000005]);
+            expect(warn).not.toHaveBeenCalled();
+            const unlisted = [{ ...set([model(100000006)])[0], tolerated: [100000005] }];
+            expect(() => buildRegistry({ ...inputs([]), sets: unlisted })).toThrow(
+                /records\.json.*Box\.glb \(100000004\) mapping\[0\].*material 100000006 is not in the registry/,
+            );
+        } finally {
+            warn.mockRestore();
+        }
     });
 
     it('orders records by id and fills size and MD5 from the file', () => {
