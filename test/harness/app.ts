@@ -248,8 +248,9 @@ function promisify(fn: (cb: (err: unknown) => void) => void): Promise<void> {
 }
 
 const pageRandom = Math.random;
-/** The generators a boot put in place of Math.random. */
+/** The generators a boot put in place of Math.random, and those of the boots not yet destroyed. */
 const bootRandoms = new WeakSet<() => number>();
+const liveRandoms = new Set<() => number>();
 
 /**
  * Under the test runner, a booted game draws from a seeded Math.random (the bots' names, levels and courses,
@@ -257,12 +258,16 @@ const bootRandoms = new WeakSet<() => number>();
  * mocked Math.random before the boot keeps its own. Returns the call that puts back what was there.
  */
 function seedRandom(seed: number): () => void {
-    const previous = Math.random;
-    if (!process.env.VITEST || (previous !== pageRandom && !bootRandoms.has(previous))) return () => {};
+    const current = Math.random;
+    if (!process.env.VITEST || (current !== pageRandom && !bootRandoms.has(current))) return () => {};
+    // One left by a destroyed boot (a test's spy over it put it back after the boot was gone) goes too.
+    const previous = liveRandoms.has(current) ? current : pageRandom;
     const random = seeded(seed);
     bootRandoms.add(random);
+    liveRandoms.add(random);
     Math.random = random;
     return () => {
+        liveRandoms.delete(random);
         // A spy a test laid over it is the test's to restore.
         if (Math.random === random) Math.random = previous;
     };
