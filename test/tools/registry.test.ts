@@ -82,7 +82,7 @@ describe('the application document', () => {
 
     it.each([
         ['Screenshot', 'screenshot', { cameraEntity: 'entity' }, ['cameraEntity']],
-        ['Slider', 'slider', { valueEntity: 'entity', sizeEntity: 'entity' }, []],
+        ['Slider', 'slider', { valueEntity: 'entity', sizeEntity: 'entity' }, [] as string[]],
     ])(
         'gives the %s record its declarations, an editor description only where listed',
         (name, type, kinds, described) => {
