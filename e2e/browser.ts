@@ -12,11 +12,11 @@ export interface PageLog {
     messages: string[];
 }
 
-/** Opens a page that records its console errors and uncaught exceptions. */
+/** Opens a page that records its console errors and uncaught exceptions; `init` runs before its scripts. */
 export async function openPage(
     browser: Browser,
     url: string,
-    init?: () => void,
+    init?: (() => void) | (() => void)[],
 ): Promise<{ page: Page; log: PageLog }> {
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
@@ -27,7 +27,7 @@ export async function openPage(
         if (msg.type() === 'error') log.errors.push(text);
     });
     page.on('pageerror', (err) => log.errors.push(err.message));
-    if (init) await page.addInitScript(init);
+    for (const script of Array.isArray(init) ? init : init ? [init] : []) await page.addInitScript(script);
     await page.goto(url);
     return { page, log };
 }

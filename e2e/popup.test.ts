@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, useGameSite, waitForGame } from './browser.ts';
+import { frames as drawn, openPage, useGameSite, waitForGame } from './browser.ts';
 import { freeze, installFrameClock, runFrames, runUntil } from './frameClock.ts';
 
 type Pc = typeof import('playcanvas');
@@ -30,6 +30,36 @@ function state(page: Page) {
 
 /** Steps the frozen page by `n` frames of 1/60 s. */
 const frames = (page: Page, n: number) => runFrames(page, n, 1000 / 60);
+
+/** Where an element's centre lies on the page. */
+function centreOf(page: Page, path: string) {
+    return page.evaluate((p) => {
+        const pc = (window as unknown as { pc: Pc }).pc;
+        const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
+        const c = (app.root.findByPath(p) as import('playcanvas').Entity).element?.canvasCorners ?? [];
+        const r = (app.graphicsDevice.canvas as HTMLCanvasElement).getBoundingClientRect();
+        return {
+            x: r.left + c.reduce((s, v) => s + v.x, 0) / c.length,
+            y: r.top + c.reduce((s, v) => s + v.y, 0) / c.length,
+        };
+    }, path);
+}
+
+/** Presses an element with the mouse, as a player does, and waits for two drawn frames. */
+async function press(page: Page, path: string): Promise<void> {
+    const at = await centreOf(page, path);
+    await page.mouse.click(at.x, at.y);
+    await drawn(page, 2);
+}
+
+/** Records each change of the page's pointer lock: true for a grant, false for a release. */
+function recordLocks(): void {
+    const w = window as unknown as { __locks: boolean[] };
+    w.__locks = [];
+    document.addEventListener('pointerlockchange', () => w.__locks.push(!!document.pointerLockElement));
+}
+
+const locks = (page: Page) => page.evaluate(() => (window as unknown as { __locks: boolean[] }).__locks);
 
 describe('a dwell zone and the popup frame, in a browser', () => {
     const site = useGameSite();
@@ -108,6 +138,50 @@ describe('a dwell zone and the popup frame, in a browser', () => {
         await frames(page, 20);
         const sailed = await state(page);
         expect(Math.hypot(sailed.player.x - closed.player.x, sailed.player.z - closed.player.z)).toBeGreaterThan(0.3);
+        expect(log.errors).toEqual([]);
+        await page.context().close();
+    });
+
+    it.each([
+        ['late, after the alert has opened', false],
+        ['early, before the alert opens', true],
+    ])('leaves the pointer free over an alert that follows a pressed close, the lock granted %s', async (_, early) => {
+        const { page, log } = await openPage(site.browser, site.url, recordLocks);
+        await waitForGame(page, 20);
+        await page.waitForFunction(() => (window as unknown as { isGameReady?: boolean }).isGameReady === true);
+        await press(page, 'Game/Overlay/Settings');
+        await drawn(page, 20);
+        expect(await state(page)).toMatchObject({ open: true, views: ['Settings'] });
+        expect(await locks(page)).toEqual([]);
+
+        // The close asks for the lock; an alert opens in the same task, or once the browser has granted it.
+        await page.evaluate((grantedFirst) => {
+            const pc = (window as unknown as { pc: Pc }).pc;
+            const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
+            const alert = () => app.fire('Overlay:Alert', 'You dont have enough money!');
+            app.once('PopupManager:Hide', () => {
+                if (!grantedFirst) return alert();
+                const granted = () => {
+                    if (!document.pointerLockElement) return;
+                    document.removeEventListener('pointerlockchange', granted);
+                    alert();
+                };
+                document.addEventListener('pointerlockchange', granted);
+            });
+        }, early);
+        await press(page, 'Game/Overlay/Popup/Popup/Close');
+        await page.waitForFunction(() => (window as unknown as { __locks: boolean[] }).__locks.includes(true));
+        await drawn(page, 10);
+        expect(await state(page)).toMatchObject({ open: true, views: ['Message'], modal: true });
+        expect(await page.evaluate(() => document.pointerLockElement === null)).toBe(true);
+        expect(await locks(page)).toEqual([true, false]);
+
+        // The free pointer presses OK; that close locks the pointer for steering again.
+        await press(page, 'Game/Overlay/Popup/Popup/Message/Button');
+        await page.waitForFunction(() => (window as unknown as { __locks: boolean[] }).__locks.length === 3);
+        await drawn(page, 2);
+        expect(await state(page)).toMatchObject({ open: false, modal: false });
+        expect(await locks(page)).toEqual([true, false, true]);
         expect(log.errors).toEqual([]);
         await page.context().close();
     });

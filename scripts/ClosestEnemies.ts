@@ -2,6 +2,7 @@ import * as pc from 'playcanvas';
 import { GameScript } from './core/GameScript.ts';
 import { ownerState } from './core/owner.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
+import { cameraDraws } from './core/worldToScreen.ts';
 import { arrowShows, CROWN_BASE_TURN } from './rules/enemyArrows.ts';
 
 export const attributes = defineAttributes({
@@ -19,18 +20,25 @@ export interface ClosestEnemies extends AttributeValues<typeof attributes> {}
 /**
  * Arrows on a ring around the screen's centre toward every bot between 7 and 30 units from the player's
  * ship, each with a crown that the leaderboard switches on for the leading bot. One arrow per bot, made when
- * the bot starts and destroyed when it sinks; the per-frame pass only turns and shows or hides them.
+ * the bot starts and destroyed when it sinks; the per-frame pass only turns and shows or hides them. While a
+ * popup shows the world through its own camera, the game camera `Lens` is off and every arrow hides, like
+ * the displays anchored in the world.
  */
 export class ClosestEnemies extends GameScript {
     /** The bots that have an arrow; `arrows` and `crowns` run in step with it. */
     enemies: pc.Entity[] = [];
+    /** The game camera, whose picture the arrows point across. */
+    camera: pc.Entity | null = null;
     private arrows: pc.Entity[] = [];
     private crowns: (pc.Entity | null)[] = [];
+    /** Whether the game camera draws in this frame's pass. */
+    private drawing = true;
 
     initialize(): void {
         this.enemies = [];
         this.arrows = [];
         this.crowns = [];
+        this.camera = this.app.root.findByName('Lens') as pc.Entity | null;
         if (this.groupEntity) this.groupEntity.enabled = false;
         this.listen('Enemy:Add', this.onEnemyAdd);
         this.listen('Enemy:Remove', this.onEnemyRemove);
@@ -53,6 +61,7 @@ export class ClosestEnemies extends GameScript {
         const player = this.playerEntity;
         if (player) {
             playerAt.copy(player.getPosition());
+            this.drawing = this.gameCameraDraws();
             this.place(this.enemies.length - 1);
         }
     }
@@ -71,16 +80,26 @@ export class ClosestEnemies extends GameScript {
         const player = this.playerEntity;
         if (!player) return;
         playerAt.copy(player.getPosition());
+        this.drawing = this.gameCameraDraws();
         for (let i = 0; i < this.enemies.length; i++) this.place(i);
     }
 
-    /** Shows the i-th arrow turned toward its bot when the bot is in range, hides it otherwise. */
+    /** A scene without the game camera keeps its arrows. */
+    private gameCameraDraws(): boolean {
+        const camera = this.camera;
+        return !camera?.camera || cameraDraws(camera.camera);
+    }
+
+    /**
+     * Shows the i-th arrow turned toward its bot when the bot is in range and the game camera draws, hides it
+     * otherwise.
+     */
     private place(i: number): void {
         const arrow = this.arrows[i];
         const b = this.enemies[i].getPosition();
         const dx = b.x - playerAt.x;
         const dz = b.z - playerAt.z;
-        if (!arrowShows(dx, dz)) {
+        if (!this.drawing || !arrowShows(dx, dz)) {
             arrow.enabled = false;
             return;
         }

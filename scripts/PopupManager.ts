@@ -31,6 +31,18 @@ export class PopupManager extends GameScript {
         for (const view of this.views) view.enabled = false;
         this.listen('PopupManager:Show', this.onShow);
         this.listen('PopupManager:Hide', this.onHide);
+        this.once(
+            'destroy',
+            pointerLock().onChange((locked) => this.onLockChange(locked)),
+        );
+    }
+
+    /**
+     * The browser grants a lock request later, so the request of a close can be granted after a popup opened
+     * in the same task has freed the pointer: a lock that arrives while a popup is open is given back.
+     */
+    onLockChange(locked: boolean): void {
+        if (locked && this.isOpen) pointerLock().exit();
     }
 
     get isOpen(): boolean {

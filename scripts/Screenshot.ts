@@ -4,7 +4,7 @@ import { GameScript } from './core/GameScript.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
 
 export const attributes = defineAttributes({
-    cameraEntity: { type: 'entity' },
+    cameraEntity: { type: 'entity', description: 'The camera whose view the screenshot captures' },
 });
 
 /** The capture target follows a new canvas size once the size has held this long. */

@@ -36,7 +36,15 @@ export function projectToScreen(
     out.x = x / s;
     out.y = (height - y) / s;
     out.z = depth;
-    return camera.enabled && camera.entity.enabled && x > 0 && x < width && y > 0 && y < height && depth > 0;
+    return cameraDraws(camera) && x > 0 && x < width && y > 0 && y < height && depth > 0;
+}
+
+/**
+ * Whether the camera draws the world: a popup that shows the world through its own camera switches the game
+ * camera off, and what the HUD marks over the game camera's picture has to go with it.
+ */
+export function cameraDraws(camera: pc.CameraComponent | null | undefined): boolean {
+    return !!camera && camera.enabled && camera.entity.enabled;
 }
 
 /** An entity's own enabled flag, whatever its parents' flags are. */

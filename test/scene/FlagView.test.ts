@@ -125,6 +125,21 @@ describe('the Flag view in the built game', () => {
         ]);
     });
 
+    it('lays each swatch on the full-field picture, so a white one shows its grey rim on the light tile', async () => {
+        const g = await boot(new MemoryStore());
+        g.app.fire('PopupManager:Show', 'Flag');
+        const flag = g.find(VIEW).script!.get('designFlag') as DesignFlag;
+        const swatches = [flag.colorLayer0, flag.colorLayer1] as pc.Entity[];
+        // Back from red, the last colour of the list: white.
+        g.app.fire('DesignFlag:PrevColor', '0');
+        expect(swatches.map((e) => g.app.assets.get(e.element?.textureAsset as number)?.name)).toEqual([
+            'Symbol-14.png',
+            'Symbol-14.png',
+        ]);
+        // The layer's colour tints the picture as it tinted the bare swatch.
+        expect(swatches.map((e) => byte(e.element?.color as pc.Color))).toEqual([WHITE, WHITE]);
+    });
+
     it('saves the first choice with the Save button: storage, the sail, the popup closed', async () => {
         const store = new MemoryStore();
         const g = await boot(store);

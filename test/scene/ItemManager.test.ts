@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ownerState } from '../../scripts/core/owner.ts';
 import type { ItemManager } from '../../scripts/ItemManager.ts';
 import { bootGame, type Harness } from '../harness/app.ts';
+import { seeded } from '../harness/random.ts';
 import { scriptOf } from '../scripts/fleet.ts';
 import { record } from '../scripts/hud.ts';
 
@@ -76,6 +77,38 @@ describe('health packs in the built game', () => {
         h.step(15, 1000 / 60); // 0.25 s
         const turned = q.invert().mul(pack.getLocalRotation()).getEulerAngles();
         expect(Math.abs(turned.y)).toBeCloseTo(30, 3);
+    });
+
+    it('leaves a pack that the dead player sails over for the living one', async () => {
+        vi.spyOn(console, 'log').mockImplementation(() => {});
+        vi.spyOn(Math, 'random').mockImplementation(seeded(26));
+        h = await bootGame();
+        const player = h.find('Game/Player');
+        const state = ownerState(player);
+        player.setPosition(-40, 0, 40);
+        const flashes = record(h.app, 'Overlay:Heal');
+        const deaths = record(h.app, 'Overlay:Death');
+        const before = packsOf(h).length;
+        h.clock.advance(5000);
+        player.fire('Damage', 95, null);
+        const [pack] = packsOf(h).slice(before);
+        expect(pack).toBeDefined();
+        player.fire('Damage', 10, null);
+        expect([deaths.length, state.health]).toEqual([1, -5]);
+
+        // The sinking ship keeps its tag and drifts over the pack.
+        const p = pack.getPosition().clone();
+        expect(player.tags.has('Player')).toBe(true);
+        player.setPosition(p.x, 0, p.z);
+        h.step(3);
+        expect([state.health, flashes.length, pack.parent?.name]).toEqual([-5, 0, 'ItemManager']);
+
+        h.app.fire('Player:Respawn');
+        expect(state.health).toBe(state.maxHealth);
+        state.health = 40;
+        player.setPosition(p.x, 0, p.z);
+        h.step(3);
+        expect([state.health, flashes.length, pack.parent]).toEqual([state.maxHealth, 1, null]);
     });
 
     it('puts a pack beside a badly hurt player after the first 5 s, and the player sails over it to full health', async () => {

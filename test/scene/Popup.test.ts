@@ -4,11 +4,13 @@ import type { Button } from '../../scripts/Button.ts';
 import { ownerState } from '../../scripts/core/owner.ts';
 import { gameValues } from '../../scripts/core/page.ts';
 import { type PointerLock, setPointerLock } from '../../scripts/core/pointerLock.ts';
+import type { EnemyManager } from '../../scripts/EnemyManager.ts';
 import type { Player } from '../../scripts/Player.ts';
 import type { UpgradeManager } from '../../scripts/UpgradeManager.ts';
 import { bootGame, type Harness } from '../harness/app.ts';
 import { FakePointerLock } from '../harness/pointerLock.ts';
 import { sceneDocument } from '../harness/sceneDocument.ts';
+import { scriptOf } from '../scripts/fleet.ts';
 import { record } from '../scripts/hud.ts';
 
 const VIEWS = ['Upgrades', 'NotEnoughGold', 'Bandit', 'Message', 'Flag', 'Settings', 'Profile', 'ItemUnlockAds'];
@@ -165,6 +167,29 @@ describe('the popup frame in the built game', () => {
         h.app.fire('PopupManager:Hide');
         settle(h, 1);
         expect([plate.enabled, number.enabled]).toEqual([true, true]);
+    });
+
+    it('hides the edge arrows toward the bots, and the leader’s crown, while it shows the world through its own camera', () => {
+        const player = h.find('Game/Player');
+        const bots = scriptOf<EnemyManager>(h.find('Game/EnemyManager'), 'enemyManager').enemies;
+        expect(bots.length).toBeGreaterThan(1);
+        // Every bot on a ring 20 units out, so every arrow shows, and the first carries its crown.
+        const p = player.getPosition();
+        for (const [i, b] of bots.entries()) {
+            const a = (i / bots.length) * Math.PI * 2;
+            b.setPosition(p.x + Math.sin(a) * 20, 0, p.z + Math.cos(a) * 20);
+        }
+        const crown = ownerState(bots[0]).kingIcon as pc.Entity;
+        crown.enabled = true;
+        const arrows = () => bots.filter((b) => ownerState(b).arrow?.enabled).length;
+        settle(h, 1);
+        expect([arrows(), crown.enabled]).toEqual([bots.length, true]);
+        h.app.fire('PopupManager:Show', 'Flag');
+        settle(h, 1);
+        expect([arrows(), crown.enabled]).toEqual([0, false]);
+        h.app.fire('PopupManager:Hide');
+        settle(h, 1);
+        expect([arrows(), crown.enabled]).toEqual([bots.length, true]);
     });
 
     it.each([

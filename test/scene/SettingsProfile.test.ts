@@ -118,6 +118,20 @@ describe('the Settings view in the built game', () => {
         }
     });
 
+    it('frames the reset confirmation as a popup: the window picture untinted, Yes and No on the button picture', async () => {
+        const game = await boot();
+        const picture = (path: string) => {
+            const element = game.find(`Game/Overlay/Reset/${path}`).element as pc.ElementComponent;
+            const c = element.color;
+            return [game.app.assets.get(element.textureAsset as number)?.name, [c.r, c.g, c.b]];
+        };
+        expect(['Popup', 'Popup/Yes', 'Popup/No'].map(picture)).toEqual([
+            ['Popup-Interface.png', [1, 1, 1]],
+            ['Upgrade-Button.png', [1, 0, 0]],
+            ['Upgrade-Button.png', [0.569, 0.569, 0.569]],
+        ]);
+    });
+
     it('opens the community and privacy pages of both views in a new window, leaving the view open', async () => {
         const game = await boot();
         const opened = record(game.app, 'Overlay:OpenLink');

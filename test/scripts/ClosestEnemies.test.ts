@@ -8,6 +8,8 @@ import { addScript, uiEntity } from './hud.ts';
 interface Ring {
     h: Harness;
     player: pc.Entity;
+    /** The game camera, which a popup's own camera replaces while it shows. */
+    lens: pc.Entity;
     widget: pc.Entity;
     template: pc.Entity;
     arrows: ClosestEnemies;
@@ -33,6 +35,9 @@ function build(): Ring {
     const h = createTestApp({ records: ['ClosestEnemies'] });
     const player = new pc.Entity('Player');
     h.app.root.addChild(player);
+    const lens = new pc.Entity('Lens');
+    lens.addComponent('camera');
+    h.app.root.addChild(lens);
     const fleet = new pc.Entity('EnemyManager');
     h.app.root.addChild(fleet);
     const hud = new pc.Entity('Overlay');
@@ -44,6 +49,7 @@ function build(): Ring {
     return {
         h,
         player,
+        lens,
         widget,
         template,
         arrows,
@@ -150,6 +156,36 @@ describe('closestEnemies', () => {
         expect(ownerState(far).arrow?.enabled).toBe(false);
         expect(ownerState(near).arrow?.enabled).toBe(true);
         expect(turn(ownerState(near).arrow as pc.Entity)).toBeCloseTo(-90, 4);
+    });
+
+    it.each([
+        ["the game camera's entity", (lens: pc.Entity, on: boolean) => (lens.enabled = on)],
+        [
+            'switches its camera off',
+            (lens: pc.Entity, on: boolean) => ((lens.camera as pc.CameraComponent).enabled = on),
+        ],
+    ])('hides every arrow and crown while a popup switches off %s, and shows them after', (_, swap) => {
+        ring = build();
+        const bots = [ring.launch(0, 20), ring.launch(-20, 0)];
+        const crown = ownerState(bots[0]).kingIcon as pc.Entity;
+        crown.enabled = true;
+        ring.h.step();
+        const shown = () => bots.map((b) => ownerState(b).arrow?.enabled);
+        expect(shown()).toEqual([true, true]);
+        expect(crown.enabled).toBe(true);
+        swap(ring.lens, false);
+        ring.h.step();
+        // A bot that starts while the popup shows gets a hidden arrow.
+        bots.push(ring.launch(20, 0));
+        expect(shown()).toEqual([false, false, false]);
+        expect(crown.enabled).toBe(false);
+        ring.h.step();
+        expect(shown()).toEqual([false, false, false]);
+        swap(ring.lens, true);
+        ring.h.step();
+        expect(shown()).toEqual([true, true, true]);
+        expect(crown.enabled).toBe(true);
+        expect(turn(ownerState(bots[2]).arrow as pc.Entity)).toBeCloseTo(90, 4);
     });
 
     it('destroys the arrow of a sunk bot at once, and ignores a bot it does not know', () => {

@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ownerState } from '../../scripts/core/owner.ts';
 import type { ItemManager } from '../../scripts/ItemManager.ts';
 import { createTestApp, type Harness } from '../harness/app.ts';
 import { sequence } from '../harness/random.ts';
@@ -286,6 +287,30 @@ describe('health pack', () => {
         const touching = mover(name, tags);
         let heals = 0;
         touching.on('Heal', () => heals++);
+        pack.fire('Trigger', touching, 1 / 60);
+        expect(heals).toBe(taken ? 1 : 0);
+        expect(pack.parent === null).toBe(taken);
+    });
+
+    it.each([
+        ['the player', -30, false],
+        ['the player', 0, false],
+        ['the player', 0.5, true],
+        ['the player', 1, true],
+        ['a bot', 0, false],
+        ['a bot', 1, true],
+    ])('touched by %s at health %s: taken only by a ship still afloat', (who, health, taken) => {
+        h = createTestApp({ records: RECORDS });
+        const s = sea(h, [[10, 0, 0]]);
+        s.manager.random = sequence(0.9);
+        h.step();
+        const [pack] = s.packs();
+        const touching = mover(who === 'a bot' ? 'Enemy' : 'Player', ['Dynamic', 'Player', 'AITarget', 'Hittable']);
+        ownerState(touching).health = health;
+        ownerState(touching).maxHealth = 100;
+        let heals = 0;
+        touching.on('Heal', () => heals++);
+        pack.fire('Trigger', touching, 1 / 60);
         pack.fire('Trigger', touching, 1 / 60);
         expect(heals).toBe(taken ? 1 : 0);
         expect(pack.parent === null).toBe(taken);

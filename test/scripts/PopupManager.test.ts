@@ -143,6 +143,51 @@ describe('the popup manager', () => {
         expect(f.manager.popupName).toBe('Bandit');
     });
 
+    it.each([
+        ['at once, before the opening', false],
+        ['late, after the opening', true],
+    ])('frees the pointer over a popup opened in the task that closed another, the lock granted %s', (_, late) => {
+        const f = build();
+        h = f.h;
+        h.app.fire('PopupManager:Show', 'Settings');
+        f.lock.late = late;
+        // An alert that follows a close.
+        h.app.fire('PopupManager:Hide');
+        h.app.fire('PopupManager:Show', 'Message');
+        expect(f.lock.requests).toBe(1);
+        f.lock.deliver();
+        expect([f.lock.locked, f.frame.enabled, shown(f)]).toEqual([false, true, ['Message']]);
+        // Its own close locks the pointer for steering, and the lock holds.
+        h.app.fire('PopupManager:Hide');
+        f.lock.deliver();
+        expect([f.lock.locked, f.frame.enabled, f.lock.requests]).toEqual([true, false, 2]);
+    });
+
+    it('keeps a late lock that arrives once the popup has closed again', () => {
+        const f = build();
+        h = f.h;
+        h.app.fire('PopupManager:Show', 'Settings');
+        f.lock.late = true;
+        h.app.fire('PopupManager:Hide');
+        h.app.fire('PopupManager:Show', 'Message');
+        h.app.fire('PopupManager:Hide');
+        f.lock.deliver();
+        expect([f.lock.locked, f.frame.enabled, f.lock.requests]).toEqual([true, false, 2]);
+    });
+
+    it('gives back any lock that arrives while a popup is open, until the manager is gone', () => {
+        const f = build();
+        h = f.h;
+        h.app.fire('PopupManager:Show', 'Upgrades');
+        f.lock.set(true);
+        expect(f.lock.locked).toBe(false);
+        h.destroy();
+        h = null;
+        // Gone with the manager: the lock is the page's again.
+        f.lock.set(true);
+        expect(f.lock.locked).toBe(true);
+    });
+
     it('asks for the conditioned break instead of resuming when one is due', () => {
         const f = build();
         h = f.h;

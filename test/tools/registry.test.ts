@@ -80,6 +80,29 @@ describe('the application document', () => {
         }
     });
 
+    it.each([
+        ['Screenshot', 'screenshot', { cameraEntity: 'entity' }, ['cameraEntity']],
+        ['Slider', 'slider', { valueEntity: 'entity', sizeEntity: 'entity' }, [] as string[]],
+    ])(
+        'gives the %s record its declarations, an editor description only where listed',
+        (name, type, kinds, described) => {
+            const record = Object.values(doc.assets).find((a) => a.type === 'script' && a.name === name);
+            expect(record, name).toBeDefined();
+            const data = record?.data as {
+                scripts: Record<string, { attributes: Record<string, Record<string, unknown>> }>;
+            };
+            const declared = data.scripts[type].attributes;
+            expect(Object.keys(declared)).toEqual(Object.keys(kinds));
+            for (const [attribute, kind] of Object.entries(kinds)) {
+                const declaration = declared[attribute];
+                expect(declaration.type, attribute).toBe(kind);
+                expect(declaration.title, attribute).toBeUndefined();
+                if (described.includes(attribute)) expect(declaration.description, attribute).toMatch(/\w{3,}/);
+                else expect(declaration.description, attribute).toBeUndefined();
+            }
+        },
+    );
+
     it('passes its own validator', () => {
         const counts = JSON.parse(fs.readFileSync(path.resolve('data/registry/counts.json'), 'utf8'));
         expect(validateApplication(doc, distDir, counts)).toEqual([]);

@@ -132,26 +132,52 @@ describe('the image records', () => {
         expect(named('Ship-Thumbnail-Level-7.png').file?.filename).toBe('Ship-Thumbnail-Level-7.png');
     });
 
-    it('gives the 36 flag symbols white pixels, a shape in alpha, and a different shape each', () => {
+    it('gives the 36 flag symbols a shape in alpha, white inside a grey rim, and a different shape each', () => {
         const masks: Uint8Array[] = [];
+        let deepWhites = 0;
         for (let n = 0; n < 36; n++) {
             const img = image(named(`Symbol-${n}.png`));
+            const inside = (x: number, y: number) =>
+                x >= 0 && y >= 0 && x < img.width && y < img.height && channel(img, x, y, 3) > 127;
+            /** Covered all around, 11 pixels each way: past the rim's 7 grey pixels and 3 of fade. */
+            const deep = (x: number, y: number) => {
+                for (let dy = -11; dy <= 11; dy++)
+                    for (let dx = -11; dx <= 11; dx++) if (!inside(x + dx, y + dy)) return false;
+                return true;
+            };
             const mask = new Uint8Array(64 * 64);
             let covered = 0;
+            let rims = 0;
+            let whites = 0;
             for (let y = 0; y < 64; y++)
                 for (let x = 0; x < 64; x++) {
                     const sx = Math.floor(((x + 0.5) * img.width) / 64);
                     const sy = Math.floor(((y + 0.5) * img.height) / 64);
-                    const a = channel(img, sx, sy, 3);
-                    if (a > 127) {
-                        mask[y * 64 + x] = 1;
-                        covered++;
-                        expect(channel(img, sx, sy, 0)).toBe(255);
+                    if (!inside(sx, sy)) continue;
+                    mask[y * 64 + x] = 1;
+                    covered++;
+                    const rgb = [0, 1, 2].map((c) => channel(img, sx, sy, c));
+                    expect(rgb[0] === rgb[1] && rgb[1] === rgb[2], `grey at ${sx}, ${sy}`).toBe(true);
+                    if (deep(sx, sy)) {
+                        expect(rgb[0], `Symbol-${n}.png inside at ${sx}, ${sy}`).toBe(255);
+                        whites++;
                     }
                 }
+            // Every covered pixel at the outline, of the image's border too, is rim grey.
+            for (let y = 0; y < img.height; y++)
+                for (let x = 0; x < img.width; x++) {
+                    if (!inside(x, y)) continue;
+                    if (inside(x - 1, y) && inside(x + 1, y) && inside(x, y - 1) && inside(x, y + 1)) continue;
+                    rims++;
+                    if (channel(img, x, y, 0) !== 110)
+                        expect(channel(img, x, y, 0), `Symbol-${n}.png rim at ${x}, ${y}`).toBe(110);
+                }
             expect(covered, `Symbol-${n}.png`).toBeGreaterThan(64 * 64 * 0.05);
+            expect(rims, `Symbol-${n}.png`).toBeGreaterThan(0);
+            deepWhites += whites;
             masks.push(mask);
         }
+        expect(deepWhites).toBeGreaterThan(64 * 64);
         for (let i = 0; i < 36; i++)
             for (let j = i + 1; j < 36; j++) {
                 let diff = 0;

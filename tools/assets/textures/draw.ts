@@ -161,3 +161,62 @@ export function boxBlur(src: Float32Array, w: number, h: number, radius: number)
 
 export type { Point, RGBA };
 export { mix, Raster };
+
+/**
+ * Shades the rim of a shape inside its own outline: colour channels only, the alpha is left as it is, so what
+ * reads the shape from alpha alone (the sail) sees no change. A pixel `full` pixels or less from the shape's
+ * edge (or the image's border) takes `edge`, one `fade` further pixels in blends to its own colour. Where the
+ * shape is thin, the rim narrows to a share of its half width, so a thin stroke keeps its own colour.
+ */
+export function innerEdge(r: Raster, edge: RGBA, full: number, fade: number): void {
+    const { width: w, height: h, data } = r;
+    // Chamfer distance (3 for a side step, 4 for a diagonal) to the nearest pixel outside the shape.
+    const far = 3 * (w + h);
+    const d = new Float32Array(w * h);
+    for (let i = 0; i < w * h; i++) d[i] = data[i * 4 + 3] < 128 ? 0 : far;
+    const at = (x: number, y: number) => (x < 0 || y < 0 || x >= w || y >= h ? 0 : d[y * w + x]);
+    for (let y = 0; y < h; y++)
+        for (let x = 0; x < w; x++) {
+            const i = y * w + x;
+            if (d[i] === 0) continue;
+            d[i] = Math.min(d[i], at(x - 1, y) + 3, at(x, y - 1) + 3, at(x - 1, y - 1) + 4, at(x + 1, y - 1) + 4);
+        }
+    for (let y = h - 1; y >= 0; y--)
+        for (let x = w - 1; x >= 0; x--) {
+            const i = y * w + x;
+            if (d[i] === 0) continue;
+            d[i] = Math.min(d[i], at(x + 1, y) + 3, at(x, y + 1) + 3, at(x + 1, y + 1) + 4, at(x - 1, y + 1) + 4);
+        }
+    const halfWidth = maxFilter(maxFilter(d, w, h, 1, 0, reach(full + fade)), w, h, 0, 1, reach(full + fade));
+    for (let i = 0; i < w * h; i++) {
+        if (data[i * 4 + 3] === 0) continue;
+        // Partly covered pixels just outside the half-alpha outline count as on the edge.
+        const px = d[i] / 3;
+        const rim = Math.min(full, Math.max(RIM_LEAST, (halfWidth[i] / 3) * RIM_SHARE));
+        const t = Math.min(1, Math.max(0, (px - rim) / Math.max(1, (fade * rim) / full)));
+        for (let c = 0; c < 3; c++) data[i * 4 + c] = Math.round(edge[c] + (data[i * 4 + c] - edge[c]) * t);
+    }
+}
+
+/** The narrowest rim of a thin stroke, in pixels, and the most of a stroke's half width that a rim takes. */
+const RIM_LEAST = 1.5;
+const RIM_SHARE = 0.4;
+
+/** How far to look for a stroke's centre line: past the widest rim, so a thick shape gets the whole rim. */
+const reach = (rimPx: number) => Math.ceil(rimPx / RIM_SHARE);
+
+/** The largest value within `radius` pixels along one axis (dx, dy), per pixel. */
+function maxFilter(src: Float32Array, w: number, h: number, dx: number, dy: number, radius: number): Float32Array {
+    const out = new Float32Array(w * h);
+    for (let y = 0; y < h; y++)
+        for (let x = 0; x < w; x++) {
+            let m = 0;
+            for (let k = -radius; k <= radius; k++) {
+                const sx = x + dx * k;
+                const sy = y + dy * k;
+                if (sx >= 0 && sy >= 0 && sx < w && sy < h) m = Math.max(m, src[sy * w + sx]);
+            }
+            out[y * w + x] = m;
+        }
+    return out;
+}

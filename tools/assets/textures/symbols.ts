@@ -1,12 +1,18 @@
-import { type Point, Raster } from '../raster.ts';
-import { cut, fillRing, line, polyline, roundRectPoints, starPoints, WHITE } from './draw.ts';
+import { type Point, Raster, type RGBA } from '../raster.ts';
+import { cut, fillRing, innerEdge, line, polyline, roundRectPoints, starPoints, WHITE } from './draw.ts';
 
 /**
  * The 36 flag symbols: white, with the shape in alpha (the sail tints each layer by its alpha). Fields
  * (full, halves, stripes, crosses, a disc, a frame) make backgrounds; the rest are emblems that sit on them.
+ * A grey rim inside each shape keeps a white symbol readable on the designer's light tiles; the rim is in
+ * the colour channels only, so the sail, which reads alpha, paints the same shape.
  */
 export const SYMBOL_COUNT = 36;
 const S = 256;
+/** The rim: its grey, the pixels of full grey from the edge and the pixels over which it fades to white. */
+const RIM: RGBA = [110, 110, 110, 255];
+const RIM_FULL = 7;
+const RIM_FADE = 3;
 
 type Paint = (r: Raster) => void;
 const P = (x: number, y: number): Point => [x * S, y * S];
@@ -482,5 +488,6 @@ const SYMBOLS: Paint[] = [
 export function drawSymbol(n: number): Raster {
     const r = new Raster(S, S, [255, 255, 255, 0]);
     SYMBOLS[n](r);
+    innerEdge(r, RIM, RIM_FULL, RIM_FADE);
     return r;
 }
