@@ -38,7 +38,7 @@ describe('the media contact sheet in a browser', () => {
             },
         );
         sheet = await page.evaluate(() => (window as unknown as { __contactSheet: SheetState }).__contactSheet);
-    }, 120_000);
+    });
     afterAll(async () => {
         await browser?.close();
         await server?.close();

@@ -139,7 +139,7 @@ describe('the upgrade and flag docks, in a browser', () => {
         expect(await page.evaluate(() => localStorage.getItem('Level'))).toBe('2');
         expect(log.errors).toEqual([]);
         await page.context().close();
-    }, 60_000);
+    });
 
     it('repaints the sail with the saved flag and keeps it after a reload', async () => {
         const { page, log } = await openPage(site.browser, site.url);
@@ -257,5 +257,5 @@ describe('the upgrade and flag docks, in a browser', () => {
         expect(reloaded.violet).toBeGreaterThan(20);
         expect(log.errors).toEqual([]);
         await page.context().close();
-    }, 60_000);
+    });
 });

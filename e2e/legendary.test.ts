@@ -197,5 +197,5 @@ describe('the legendary ship in a browser', () => {
         );
         expect(errors).toEqual([]);
         await context.close();
-    }, 90_000);
+    });
 });

@@ -211,5 +211,5 @@ describe('the Settings and Profile popups, in a browser', () => {
         expect(stored).toEqual({ foreign: 'kept', name: null, volume: '0.5' });
         expect(log.errors).toEqual([]);
         await page.context().close();
-    }, 90_000);
+    });
 });
