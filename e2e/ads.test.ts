@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { type PageLog, useGameSite, VIEWPORT, waitForGame } from './browser.ts';
+import { newContext, type PageLog, until, useGameSite, waitForGame } from './browser.ts';
 
 interface Post {
     request: string;
@@ -14,7 +14,7 @@ async function openCapturing(
     url: string,
     init?: () => void,
 ): Promise<{ context: BrowserContext; page: Page; posts: Post[]; log: PageLog }> {
-    const context = await browser.newContext({ viewport: VIEWPORT });
+    const context = await newContext(browser);
     const posts: Post[] = [];
     await context.route('**/stats/**', (route) => {
         const request = route.request();
@@ -72,14 +72,14 @@ describe('the ad layer in a browser', () => {
             (window as unknown as { ZorvStandIn: { adMs: number } }).ZorvStandIn = { adMs: 2500 };
         });
         await waitForGame(page);
-        await page.waitForFunction(
+        await until(
+            page,
             () => {
                 const p = (window as unknown as { ZorvPlugin?: { canShowAds: boolean; isAlreadyLoaded: boolean } })
                     .ZorvPlugin;
                 return !!p?.canShowAds && p.isAlreadyLoaded;
             },
             null,
-            { timeout: 20_000 },
         );
         const calls = await page.evaluate(
             () => (window as unknown as { ZorvStandIn: { calls: string[] } }).ZorvStandIn.calls,
@@ -103,13 +103,13 @@ describe('the ad layer in a browser', () => {
         const [r, g, b] = await cornerPixel(page);
         expect(Math.abs(r - 0x16) + Math.abs(g - 0x20) + Math.abs(b - 0x2b)).toBeLessThan(6);
 
-        await page.waitForFunction(
+        await until(
+            page,
             () =>
                 (
                     window as unknown as { pc: { AppBase: { getApplication(): { timeScale: number } } } }
                 ).pc.AppBase.getApplication().timeScale === 1,
             null,
-            { timeout: 10_000 },
         );
         expect(await engineState(page)).toEqual({ timeScale: 1, volume: 0.3, overlay: false });
         expect(posts.map((p) => p.request)).toContain('add_ads_count');
@@ -121,10 +121,10 @@ describe('the ad layer in a browser', () => {
     it('the phone page takes the shell adapter, whose rewarded video settles true once watched', async () => {
         const { context, page, log } = await openCapturing(site.browser, `${site.url}mobile.html`);
         await waitForGame(page);
-        await page.waitForFunction(
+        await until(
+            page,
             () => !!(window as unknown as { ZorvPlugin?: { canShowAds: boolean } }).ZorvPlugin?.canShowAds,
             null,
-            { timeout: 20_000 },
         );
         const result = await page.evaluate(
             () =>

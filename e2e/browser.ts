@@ -39,11 +39,14 @@ export async function newContext(browser: Browser, options: BrowserContextOption
     return context;
 }
 
-/** Opens a page that records its console errors and uncaught exceptions. */
+/**
+ * Opens a page that records its console errors and uncaught exceptions; `init` runs before the page's
+ * scripts (each function goes as its source: it refers to nothing outside itself).
+ */
 export async function openPage(
     browser: Browser,
     url: string,
-    init?: () => void,
+    init?: (() => void) | (() => void)[],
 ): Promise<{ page: Page; log: PageLog }> {
     const context = await newContext(browser);
     const page = await context.newPage();
@@ -54,7 +57,7 @@ export async function openPage(
         if (msg.type() === 'error') log.errors.push(text);
     });
     page.on('pageerror', (err) => log.errors.push(err.message));
-    if (init) await page.addInitScript(init);
+    for (const fn of [init ?? []].flat()) await page.addInitScript(fn);
     await page.goto(url);
     return { page, log };
 }
