@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { openPage, useGameSite, waitForGame } from './browser.ts';
+import { openPage, until, useGameSite, waitForGame } from './browser.ts';
 
 /** The page's engine as the tests reach it. */
 type Pc = {
@@ -63,7 +63,7 @@ function changed(a: Shot, b: Shot, cx: number, cy: number, r: number, tolerance 
 /** Waits for `frames` more frames of the application. */
 async function frames(page: Page, n: number): Promise<void> {
     const start = await page.evaluate(() => window.pc.AppBase.getApplication().frame);
-    await page.waitForFunction((f) => window.pc.AppBase.getApplication().frame >= f, start + n, { timeout: 30_000 });
+    await until(page, (f) => window.pc.AppBase.getApplication().frame >= f, start + n);
 }
 
 describe('ships at sea in the browser', () => {
@@ -119,14 +119,14 @@ describe('ships at sea in the browser', () => {
                     meshes: model.model.meshInstances?.length ?? 0,
                 };
             });
-        await page.waitForFunction(
+        await until(
+            page,
             () => {
                 const app = window.pc.AppBase.getApplication();
                 const model = app.root.findByPath('Game/Player/Ship/Direction/Origin/Center/Model') as Node;
                 return (model.model.meshInstances?.length ?? 0) > 0;
             },
             undefined,
-            { timeout: 30_000 },
         );
         await frames(page, 60);
         expect(await hull()).toEqual({ name: 'Pirate-Ship-0.glb', meshes: expect.any(Number) });
@@ -183,7 +183,8 @@ describe('ships at sea in the browser', () => {
             const player = window.pc.AppBase.getApplication().root.findByPath('Game/Player') as Node;
             player.fire('Level', 6);
         });
-        await page.waitForFunction(
+        await until(
+            page,
             () => {
                 const app = window.pc.AppBase.getApplication();
                 const model = app.root.findByPath('Game/Player/Ship/Direction/Origin/Center/Model') as Node;
@@ -193,7 +194,6 @@ describe('ships at sea in the browser', () => {
                 );
             },
             undefined,
-            { timeout: 30_000 },
         );
         await frames(page, 30);
         const six = await shot(page);

@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { type PageLog, useGameSite, VIEWPORT, waitForGame } from './browser.ts';
+import { newContext, type PageLog, until, useGameSite, waitForGame } from './browser.ts';
+import { freeze, installFrameClock, runUntil } from './frameClock.ts';
 
 interface Post {
     request: string;
@@ -12,9 +13,9 @@ interface Post {
 async function openCapturing(
     browser: Browser,
     url: string,
-    init?: () => void,
+    init: (() => void)[] = [],
 ): Promise<{ context: BrowserContext; page: Page; posts: Post[]; log: PageLog }> {
-    const context = await browser.newContext({ viewport: VIEWPORT });
+    const context = await newContext(browser);
     const posts: Post[] = [];
     await context.route('**/stats/**', (route) => {
         const request = route.request();
@@ -31,7 +32,7 @@ async function openCapturing(
         if (msg.type() === 'error') log.errors.push(msg.text());
     });
     page.on('pageerror', (err) => log.errors.push(err.message));
-    if (init) await page.addInitScript(init);
+    for (const fn of init) await page.addInitScript(fn);
     await page.goto(url);
     return { context, page, posts, log };
 }
@@ -66,20 +67,22 @@ describe('the ad layer in a browser', () => {
     const site = useGameSite();
 
     it('initialises the stand-in SDK, posts GameLoad, and a commercial break pauses and resumes the engine', async () => {
-        const { context, page, posts, log } = await openCapturing(site.browser, site.url, () => {
-            localStorage.setItem('GameVolume', '0.3');
-            // A longer advert leaves room for the screenshot on a slow machine.
-            (window as unknown as { ZorvStandIn: { adMs: number } }).ZorvStandIn = { adMs: 2500 };
-        });
+        const { context, page, posts, log } = await openCapturing(site.browser, site.url, [
+            () => {
+                localStorage.setItem('GameVolume', '0.3');
+                (window as unknown as { ZorvStandIn: { adMs: number } }).ZorvStandIn = { adMs: 2500 };
+            },
+            installFrameClock,
+        ]);
         await waitForGame(page);
-        await page.waitForFunction(
+        await until(
+            page,
             () => {
                 const p = (window as unknown as { ZorvPlugin?: { canShowAds: boolean; isAlreadyLoaded: boolean } })
                     .ZorvPlugin;
                 return !!p?.canShowAds && p.isAlreadyLoaded;
             },
             null,
-            { timeout: 20_000 },
         );
         const calls = await page.evaluate(
             () => (window as unknown as { ZorvStandIn: { calls: string[] } }).ZorvStandIn.calls,
@@ -95,6 +98,8 @@ describe('the ad layer in a browser', () => {
         expect(await engineState(page)).toEqual({ timeScale: 1, volume: 0.3, overlay: false });
         expect(await page.evaluate(() => Number(localStorage.getItem('FirstLogin')))).toBeGreaterThan(0);
 
+        // The advert lasts 2.5 s of the page's clock, which stands still from here but for the frames stepped.
+        await freeze(page);
         await page.evaluate(() =>
             (window as unknown as { ZorvPlugin: { showMidroll(): void } }).ZorvPlugin.showMidroll(),
         );
@@ -103,13 +108,12 @@ describe('the ad layer in a browser', () => {
         const [r, g, b] = await cornerPixel(page);
         expect(Math.abs(r - 0x16) + Math.abs(g - 0x20) + Math.abs(b - 0x2b)).toBeLessThan(6);
 
-        await page.waitForFunction(
+        await runUntil(
+            page,
             () =>
                 (
                     window as unknown as { pc: { AppBase: { getApplication(): { timeScale: number } } } }
                 ).pc.AppBase.getApplication().timeScale === 1,
-            null,
-            { timeout: 10_000 },
         );
         expect(await engineState(page)).toEqual({ timeScale: 1, volume: 0.3, overlay: false });
         expect(posts.map((p) => p.request)).toContain('add_ads_count');
@@ -121,10 +125,10 @@ describe('the ad layer in a browser', () => {
     it('the phone page takes the shell adapter, whose rewarded video settles true once watched', async () => {
         const { context, page, log } = await openCapturing(site.browser, `${site.url}mobile.html`);
         await waitForGame(page);
-        await page.waitForFunction(
+        await until(
+            page,
             () => !!(window as unknown as { ZorvPlugin?: { canShowAds: boolean } }).ZorvPlugin?.canShowAds,
             null,
-            { timeout: 20_000 },
         );
         const result = await page.evaluate(
             () =>

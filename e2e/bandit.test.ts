@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { openPage, useGameSite, VIEWPORT, waitForGame } from './browser.ts';
+import { openPage, until, useGameSite, VIEWPORT, waitForGame } from './browser.ts';
 
 /**
  * Crew hiring in the browser: the hire view's 3D preview (switched on by the test, as nothing in play does)
@@ -15,16 +15,17 @@ type Win = { pc: typeof import('playcanvas') };
 /** Waits until the application has drawn `n` more frames. */
 async function waitFrames(page: Page, n: number): Promise<void> {
     const start = await page.evaluate(() => (window as unknown as Win).pc.AppBase.getApplication()?.frame ?? 0);
-    await page.waitForFunction(
+    await until(
+        page,
         (until) => ((window as unknown as Win).pc.AppBase.getApplication()?.frame ?? 0) >= until,
         start + n,
-        { timeout: 30_000 },
     );
 }
 
 /** Waits until the popup window's scale-in has finished. */
 async function waitForPopup(page: Page): Promise<void> {
-    await page.waitForFunction(
+    await until(
+        page,
         () => {
             const app = (window as unknown as Win).pc.AppBase.getApplication() as App;
             const frame = app.root.findByPath('Game/Overlay/Popup');
@@ -32,7 +33,6 @@ async function waitForPopup(page: Page): Promise<void> {
             return !!frame?.enabled && Math.abs((window_?.getLocalScale().x ?? 0) - 1) < 1e-3;
         },
         undefined,
-        { timeout: 30_000 },
     );
 }
 
@@ -143,11 +143,11 @@ describe('crew hiring in a browser', () => {
         await page.mouse.move(press.x, press.y);
         await page.mouse.down();
         await page.mouse.up();
-        await page.waitForFunction(
+        await until(
+            page,
             () =>
                 !(window as unknown as Win).pc.AppBase.getApplication()?.root.findByPath('Game/Overlay/Popup')?.enabled,
             undefined,
-            { timeout: 10_000 },
         );
         const from = await playerPosition(page);
         await waitFrames(page, 40);

@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { frames, openPage, useGameSite, waitForGame } from './browser.ts';
+import { frames, newContext, openPage, useGameSite, waitForGame } from './browser.ts';
 
 /**
  * Records the loading bar's widths and, when the splash leaves the page, what the first picture shown
@@ -108,20 +108,21 @@ describe('the page in a browser', () => {
     });
 
     it.each(['', 'mobile.html'])('shows its splash before the engine has downloaded (page "%s")', async (pageName) => {
-        const context = await site.browser.newContext({ viewport: { width: 640, height: 360 } });
+        const context = await newContext(site.browser);
         const page = await context.newPage();
         await page.addInitScript(watchLoadingScreen);
         // The engine's script is held back until the splash has been seen: a connection as slow as it takes.
         let release = () => {};
         const held = new Promise<void>((resolve) => (release = resolve));
-        let asked = false;
+        let asked = () => {};
+        const requested = new Promise<void>((resolve) => (asked = resolve));
         await page.route('**/playcanvas.min.js', async (route) => {
-            asked = true;
+            asked();
             await held;
             await route.continue();
         });
         const loaded = page.goto(`${site.url}${pageName}`);
-        await expect.poll(() => asked).toBe(true);
+        await requested;
         const png = PNG.sync.read(await page.screenshot());
         const pixel = (x: number, y: number) => {
             const i = (y * png.width + x) * 4;
@@ -186,14 +187,14 @@ describe('the page in a browser', () => {
     });
 
     it('shows a message, not a blank canvas, when the application document is missing', async () => {
-        const context = await site.browser.newContext();
+        const context = await newContext(site.browser);
         const page = await context.newPage();
         const errors: string[] = [];
         page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
         await page.route('**/config.json', (route) => route.fulfill({ status: 404, body: 'missing' }));
         await page.goto(site.url);
         const box = page.locator('#boot-error');
-        await box.waitFor({ timeout: 20_000 });
+        await box.waitFor();
         expect(await box.textContent()).toContain('could not start');
         expect(errors.filter((e) => e.startsWith('[BOOT]'))).toHaveLength(1);
         await context.close();

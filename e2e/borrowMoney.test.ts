@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { openPage, useGameSite, VIEWPORT, waitForGame } from './browser.ts';
+import { openPage, until, useGameSite, VIEWPORT, waitForGame } from './browser.ts';
 
 /**
  * The borrow-money view opened directly (nothing in play opens it): its turning pile with the coin drop in
@@ -59,7 +59,7 @@ describe('the borrow-money view in the browser', () => {
     it('shows the turning pile with its coin drop, pays 100 gold for a watched ad, then shows the notice', async () => {
         const { page, log } = await openPage(site.browser, site.url, installHook);
         await waitForGame(page, 20);
-        await page.waitForFunction(() => {
+        await until(page, () => {
             const p = (window as unknown as { ZorvPlugin?: { canShowAds: boolean } }).ZorvPlugin;
             return !!p?.canShowAds;
         });
@@ -74,7 +74,7 @@ describe('the borrow-money view in the browser', () => {
             app.fire('PopupManager:Show', 'NotEnoughGold');
         });
         // The clip loads when the scene first shows; then the coins play it.
-        await page.waitForFunction(() => {
+        await until(page, () => {
             const app = (window as unknown as { pc: Pc }).pc.AppBase.getApplication() as import('playcanvas').AppBase;
             const player = app.root.findByPath('Game/Scenes/BorrowMoney/Rotate/Player') as Entity;
             const clip = player.script?.get('bakedPhysicsPlayer') as unknown as { frameIndex: number } | undefined;
@@ -83,7 +83,7 @@ describe('the borrow-money view in the browser', () => {
         const shown = await view(page);
         expect(shown).toMatchObject({ open: true, offer: true, notice: false, scene: true, coins: 50 });
         expect(await goldPixels(page)).toBeGreaterThan(closed + 1500);
-        await page.waitForFunction(() => {
+        await until(page, () => {
             const app = (window as unknown as { pc: Pc }).pc.AppBase.getApplication() as import('playcanvas').AppBase;
             const player = app.root.findByPath('Game/Scenes/BorrowMoney/Rotate/Player') as Entity;
             const clip = player.script?.get('bakedPhysicsPlayer') as unknown as { isEnded: boolean } | undefined;
@@ -110,12 +110,11 @@ describe('the borrow-money view in the browser', () => {
         await page.mouse.up();
         const pressed = await view(page);
         expect(pressed).toMatchObject({ offer: false, notice: true, scene: false });
-        await page.waitForFunction(
-            () => (window as unknown as { __seen: Record<string, number> }).__seen['Money:Add'] > 0,
-        );
+        await until(page, () => (window as unknown as { __seen: Record<string, number> }).__seen['Money:Add'] > 0);
         const paid = await view(page);
         expect(paid).toMatchObject({ open: false, gold: '100' });
-        await page.waitForFunction(
+        await until(
+            page,
             () => (window as unknown as { __seen: Record<string, number> }).__seen['World2Screen:Animate'] >= 30,
         );
         expect((await view(page)).seen['Money:Add']).toBe(1);

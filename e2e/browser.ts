@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser, VIEWPORT } from '../tools/chromium.ts';
@@ -12,13 +12,43 @@ export interface PageLog {
     messages: string[];
 }
 
-/** Opens a page that records its console errors and uncaught exceptions; `init` runs before its scripts. */
+/** The seed of the page's Math.random in every booted test: the bots, their names and their shots come the same. */
+export const RANDOM_SEED = 27;
+
+/** Installed before the page's scripts: Math.random as a seeded generator (mulberry32). */
+export function seedRandom(seed: number): void {
+    let a = seed >>> 0;
+    Math.random = () => {
+        a = (a + 0x6d2b79f5) >>> 0;
+        let t = a;
+        t = Math.imul(t ^ (t >>> 15), t | 1);
+        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+}
+
+/**
+ * A browser context for a test: Math.random seeded in its pages, and no wall-clock limit on Playwright's
+ * actions and waits (a loaded machine delivers the frames they wait on slowly; the test's own timeout is the
+ * one ceiling for a real hang).
+ */
+export async function newContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+    const context = await browser.newContext({ viewport: VIEWPORT, ...options });
+    context.setDefaultTimeout(0);
+    await context.addInitScript(seedRandom, RANDOM_SEED);
+    return context;
+}
+
+/**
+ * Opens a page that records its console errors and uncaught exceptions; `init` runs before the page's
+ * scripts (each function goes as its source: it refers to nothing outside itself).
+ */
 export async function openPage(
     browser: Browser,
     url: string,
     init?: (() => void) | (() => void)[],
 ): Promise<{ page: Page; log: PageLog }> {
-    const context = await browser.newContext({ viewport: VIEWPORT });
+    const context = await newContext(browser);
     const page = await context.newPage();
     const log: PageLog = { errors: [], messages: [] };
     page.on('console', (msg) => {
@@ -27,14 +57,53 @@ export async function openPage(
         if (msg.type() === 'error') log.errors.push(text);
     });
     page.on('pageerror', (err) => log.errors.push(err.message));
-    for (const script of Array.isArray(init) ? init : init ? [init] : []) await page.addInitScript(script);
+    for (const fn of [init ?? []].flat()) await page.addInitScript(fn);
     await page.goto(url);
     return { page, log };
 }
 
-/** Waits until the application has started, run a few frames and taken its splash away. */
+/**
+ * Waits until `done(arg)` holds in the page, checking it once every drawn frame (an animation frame, however
+ * long it takes); fails once it has not held for `maxFrames` frames. Not for a page whose clock is frozen
+ * (see frameClock.ts): its frames come only as the test steps them.
+ */
+export async function until<A>(
+    page: Page,
+    done: (arg: A) => unknown,
+    arg?: A,
+    { maxFrames = 3600 }: { maxFrames?: number } = {},
+): Promise<void> {
+    // The check goes as source, as Playwright sends any page function; the frames are counted around it.
+    const held = await page.evaluate(
+        `new Promise((resolve, reject) => {
+            const done = (${done.toString()});
+            const arg = ${JSON.stringify(arg ?? null)};
+            let left = ${maxFrames};
+            const check = () => {
+                let ok;
+                try {
+                    ok = done(arg);
+                } catch (err) {
+                    reject(err);
+                    return;
+                }
+                if (ok) resolve(true);
+                else if (--left < 0) resolve(false);
+                else requestAnimationFrame(check);
+            };
+            check();
+        })`,
+    );
+    if (!held) throw new Error(`the page did not get there in ${maxFrames} frames: ${done.toString().slice(0, 300)}`);
+}
+
+/**
+ * Waits until the application has started, run `frames` frames and taken its splash away. Frames of the
+ * page count toward the ceiling from its first: a boot on a loaded machine takes thousands.
+ */
 export async function waitForGame(page: Page, frames = 5): Promise<void> {
-    await page.waitForFunction(
+    await until(
+        page,
         (n) => {
             const pc = (window as unknown as { pc?: { AppBase: { getApplication(): { frame: number } | undefined } } })
                 .pc;
@@ -42,7 +111,7 @@ export async function waitForGame(page: Page, frames = 5): Promise<void> {
             return !!app && app.frame > n && !document.getElementById('loading-screen');
         },
         frames,
-        { timeout: 30_000 },
+        { maxFrames: 30_000 },
     );
 }
 

@@ -10,7 +10,7 @@ import { addPreview, PREVIEW_PAGE } from '../tools/preview/assets-preview.ts';
 import type { SheetState } from '../tools/preview/contact-sheet.ts';
 import { serveSite } from '../tools/serve.ts';
 import type { ApplicationDocument } from '../tools/validate.ts';
-import { launchBrowser, openPage, type PageLog } from './browser.ts';
+import { launchBrowser, openPage, type PageLog, until } from './browser.ts';
 
 describe('the media contact sheet in a browser', () => {
     let site: string;
@@ -30,15 +30,12 @@ describe('the media contact sheet in a browser', () => {
         ({ server, url } = await serveSite(site, 0));
         browser = await launchBrowser();
         ({ page, log } = await openPage(browser, `${url}${PREVIEW_PAGE}`));
-        await page.waitForFunction(
-            () => (window as unknown as { __contactSheet?: SheetState }).__contactSheet?.done,
-            null,
-            {
-                timeout: 90_000,
-            },
-        );
+        // The sheet loads and draws every model of the registry: a page of thousands of frames on a loaded machine.
+        await until(page, () => (window as unknown as { __contactSheet?: SheetState }).__contactSheet?.done, null, {
+            maxFrames: 30_000,
+        });
         sheet = await page.evaluate(() => (window as unknown as { __contactSheet: SheetState }).__contactSheet);
-    }, 120_000);
+    });
     afterAll(async () => {
         await browser?.close();
         await server?.close();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { frames, openPage, useGameSite, waitForGame } from './browser.ts';
+import { frames, openPage, until, useGameSite, waitForGame } from './browser.ts';
 
 type Pc = typeof import('playcanvas');
 type Box = { x0: number; y0: number; x1: number; y1: number };
@@ -117,7 +117,8 @@ describe('the upgrade and flag docks, in a browser', () => {
         await frames(page, 2);
         await show(page, 'Upgrades');
         await click(page, 'Game/Overlay/Popup/Popup/Upgrades/Upgrade'); // 250 GOLD
-        await page.waitForFunction(
+        await until(
+            page,
             () => {
                 const pc = (window as unknown as { pc: Pc }).pc;
                 const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
@@ -127,7 +128,6 @@ describe('the upgrade and flag docks, in a browser', () => {
                 return app.assets.get(model.model?.asset as number)?.name === 'Pirate-Ship-2.glb';
             },
             null,
-            { timeout: 10_000 },
         );
         await frames(page, 5);
         const after = await hud();
@@ -139,7 +139,7 @@ describe('the upgrade and flag docks, in a browser', () => {
         expect(await page.evaluate(() => localStorage.getItem('Level'))).toBe('2');
         expect(log.errors).toEqual([]);
         await page.context().close();
-    }, 60_000);
+    });
 
     it('repaints the sail with the saved flag and keeps it after a reload', async () => {
         const { page, log } = await openPage(site.browser, site.url);
@@ -173,7 +173,8 @@ describe('the upgrade and flag docks, in a browser', () => {
         const violet = (r: number, g: number, b: number) => b > 120 && r > 0.5 * b && g < 0.35 * b;
         /** Waits until the sail material holds the named symbol texture on layer 0. */
         const sailShows = (symbol: string) =>
-            page.waitForFunction(
+            until(
+                page,
                 (name) => {
                     const pc = (window as unknown as { pc: Pc }).pc;
                     const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
@@ -189,7 +190,6 @@ describe('the upgrade and flag docks, in a browser', () => {
                     return !!layer && layer.data === app.assets.find(name, 'texture')?.resource;
                 },
                 symbol,
-                { timeout: 10_000 },
             );
         /** Shows or hides the HUD in Lens's picture: name plates and damage numbers may cover the sail. */
         const hud = (shown: boolean) =>
@@ -257,5 +257,5 @@ describe('the upgrade and flag docks, in a browser', () => {
         expect(reloaded.violet).toBeGreaterThan(20);
         expect(log.errors).toEqual([]);
         await page.context().close();
-    }, 60_000);
+    });
 });

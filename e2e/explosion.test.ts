@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { frames, openPage, useGameSite, waitForGame } from './browser.ts';
+import { frames, openPage, until, useGameSite, waitForGame } from './browser.ts';
 
 interface Box {
     x: number;
@@ -47,7 +47,8 @@ describe('the hit explosion in a browser', () => {
             return { x: centre.x, y: centre.y, half: centre.y - top.y, scale: sprite.getLocalScale().x };
         });
         // The sprite and its atlas load on the first explosion's demand; the seventh frame once they are in.
-        await page.waitForFunction(
+        await until(
+            page,
             () => {
                 const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
                 const sprite = pc.AppBase.getApplication()?.root.findByPath('Game/EffectManager/Explosion/Sprite') as
@@ -59,7 +60,6 @@ describe('the hit explosion in a browser', () => {
                 return true;
             },
             undefined,
-            { timeout: 30_000 },
         );
         await frames(page, 5);
         const on = PNG.sync.read(await page.locator('#application-canvas').screenshot());

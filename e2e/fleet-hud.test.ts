@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { openPage, useGameSite, waitForGame } from './browser.ts';
+import { openPage, until, useGameSite, waitForGame } from './browser.ts';
 
 /**
  * The fleet HUD in the browser: the leaderboard after the player sinks a bot and collects its gold, and an
@@ -48,9 +48,7 @@ type Hook = {
 
 async function waitFrames(page: Page, frames: number): Promise<void> {
     const now = await page.evaluate(() => (window as unknown as { __hud: Hook }).__hud.app().frame);
-    await page.waitForFunction((f) => (window as unknown as { __hud: Hook }).__hud.app().frame >= f, now + frames, {
-        timeout: 30_000,
-    });
+    await until(page, (f) => (window as unknown as { __hud: Hook }).__hud.app().frame >= f, now + frames);
 }
 
 /** Pixels of a box that are near white (the arrow heads are white). */
@@ -72,7 +70,7 @@ describe('the fleet HUD in a browser', () => {
     it('points an arrow at a bot 20 away, ranks the player among the five leaders after a kill, moves the crown', async () => {
         const { page, log } = await openPage(site.browser, site.url, installHook);
         await waitForGame(page);
-        await page.waitForFunction(() => (window as unknown as { __hud: Hook }).__hud.bots().length === 25);
+        await until(page, () => (window as unknown as { __hud: Hook }).__hud.bots().length === 25);
 
         // The battle stands still (time scale 0); one bot lies 20 units due +z of the player, the others far off.
         const expected = await page.evaluate(() => {
@@ -118,7 +116,7 @@ describe('the fleet HUD in a browser', () => {
             hook.bots()[24].fire('Damage', 1e6, hook.find('Game/Player'));
             hook.app().fire('Player:Score', 500);
         });
-        await page.waitForFunction(() =>
+        await until(page, () =>
             (window as unknown as { __hud: Hook }).__hud.rows().some((row) => /^[1-5]\. Guest 7$/.test(row.name)),
         );
         const rows = await page.evaluate(() => (window as unknown as { __hud: Hook }).__hud.rows());
@@ -134,7 +132,7 @@ describe('the fleet HUD in a browser', () => {
             bot.setPosition(-40, 0, -20);
             for (let i = 0; i < 120; i++) bot.fire('Score', hook.bots()[2]);
         });
-        await page.waitForFunction(() => {
+        await until(page, () => {
             const rows = (window as unknown as { __hud: Hook }).__hud.rows();
             return rows.length === 5 && rows[1].name === '2. Guest 7';
         });

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { openPage, useGameSite, VIEWPORT, waitForGame } from './browser.ts';
+import { frames, openPage, until, useGameSite, VIEWPORT, waitForGame } from './browser.ts';
+import { freeze, installFrameClock, runFrames, runUntil } from './frameClock.ts';
 
 /**
  * One life of the player in the browser, with the stand-in ad layer: a bot sunk by the player drops coins,
@@ -45,7 +46,8 @@ type Hook = {
 const GOLD_TEXT = 'Game/Overlay/StatusHolder/Gold/Text';
 
 async function waitForFleet(page: Page): Promise<void> {
-    await page.waitForFunction(
+    await until(
+        page,
         () => {
             const hook = (window as unknown as { __gold: Hook }).__gold;
             const manager = hook.find('Game/EnemyManager').script?.get('enemyManager') as unknown as {
@@ -54,7 +56,6 @@ async function waitForFleet(page: Page): Promise<void> {
             return (manager?.enemies.length ?? 0) > 0;
         },
         undefined,
-        { timeout: 30_000 },
     );
 }
 
@@ -86,7 +87,7 @@ describe('gold, death and respawn in the browser', () => {
     const site = useGameSite();
 
     it('keeps the gold of a sunk bot across a reload, and respawns the player 2 s after a grey death', async () => {
-        const { page, log } = await openPage(site.browser, site.url, installHook);
+        const { page, log } = await openPage(site.browser, site.url, [installHook, installFrameClock]);
         await waitForGame(page);
         await waitForFleet(page);
         expect(await goldShown(page)).toBe('0');
@@ -104,32 +105,20 @@ describe('gold, death and respawn in the browser', () => {
         expect(paid).toHaveLength(1);
         expect(paid[0]).toBeGreaterThan(0);
 
-        // The ship sails onto each coin once coins take touches (300 ms after the drop).
-        await page.waitForTimeout(400);
-        for (let i = 0; i < 60; i++) {
-            const left = await page.evaluate(() => {
-                const hook = (window as unknown as { __gold: Hook }).__gold;
-                const manager = hook.find('Game/MoneyManager');
-                const coins = manager.children.filter(
-                    (c) => (c as import('playcanvas').Entity).enabled && c.name === 'Coin',
-                );
-                const first = coins[0];
-                if (first) {
-                    const p = first.getPosition();
-                    hook.find('Game/Player').setPosition(p.x, 0, p.z);
-                }
-                return coins.length;
-            });
-            if (left === 0) break;
-            // Two frames, so the collision pass has seen the ship on the coin however slow the machine is.
-            await page.waitForFunction(
-                (f) =>
-                    (window as unknown as { pc: typeof import('playcanvas') }).pc.AppBase.getApplication()!.frame >= f,
-                (await page.evaluate(
-                    () => (window as unknown as { pc: typeof import('playcanvas') }).pc.AppBase.getApplication()!.frame,
-                )) + 2,
-            );
-        }
+        // The ship sails onto each coin, frame after frame, until none is left: coins take touches 300 ms after
+        // the drop, and the collision pass sees the ship on a coin in the frame after it was put there.
+        await until(page, () => {
+            const hook = (window as unknown as { __gold: Hook }).__gold;
+            const coins = hook
+                .find('Game/MoneyManager')
+                .children.filter((c) => (c as import('playcanvas').Entity).enabled && c.name === 'Coin');
+            const first = coins[0];
+            if (first) {
+                const p = first.getPosition();
+                hook.find('Game/Player').setPosition(p.x, 0, p.z);
+            }
+            return coins.length === 0;
+        });
         const collected = await page.evaluate(() => {
             const hook = (window as unknown as { __gold: Hook }).__gold;
             return {
@@ -151,9 +140,12 @@ describe('gold, death and respawn in the browser', () => {
         await waitForGame(page);
         expect(await goldShown(page)).toBe(String(collected.money));
 
-        // The player sinks: grey world, death screen, a share of the gold gone, then the respawn.
+        // The player sinks: grey world, death screen, a share of the gold gone, then the respawn. From here the
+        // page's clock moves by the frames the test steps: the respawn comes 2 s of it after the death.
         await waitForFleet(page);
-        await page.waitForTimeout(500);
+        await frames(page, 30);
+        await freeze(page);
+        await runFrames(page, 2, 1000 / 60);
         const before = await spreads(page, PROBES);
         expect(Math.max(...before)).toBeGreaterThan(20);
         await page.evaluate(() => {
@@ -164,7 +156,7 @@ describe('gold, death and respawn in the browser', () => {
             };
             hook.find('Game/Player').fire('Damage', 1e6, manager.enemies[0]);
         });
-        await page.waitForTimeout(300);
+        await runFrames(page, 18, 1000 / 60);
         const dead = await page.evaluate(() => {
             const hook = (window as unknown as { __gold: Hook }).__gold;
             const lens = hook.find('Game/Camera/Origin/LevelRay/Lens');
@@ -181,7 +173,12 @@ describe('gold, death and respawn in the browser', () => {
         const during = await spreads(page, PROBES);
         expect(Math.max(...during)).toBeLessThanOrEqual(10);
 
-        await page.waitForTimeout(2200);
+        // 1.7 s more: still dead; 2.2 s after the death, back.
+        await runFrames(page, 84, 1000 / 60);
+        expect(
+            await page.evaluate(() => (window as unknown as { __gold: Hook }).__gold.events['Player:Respawn'].length),
+        ).toBe(0);
+        await runFrames(page, 30, 1000 / 60);
         const alive = await page.evaluate(() => {
             const hook = (window as unknown as { __gold: Hook }).__gold;
             const lens = hook.find('Game/Camera/Origin/LevelRay/Lens');
@@ -199,22 +196,19 @@ describe('gold, death and respawn in the browser', () => {
     });
 
     it('takes the respawn offer with a click on the death screen: +100 gold and a second respawn after the ad', async () => {
-        const { page, log } = await openPage(site.browser, site.url, installHook);
+        const { page, log } = await openPage(site.browser, site.url, [installHook, installFrameClock]);
         await waitForGame(page);
         await waitForFleet(page);
+        await freeze(page);
         await page.evaluate(() => {
             const hook = (window as unknown as { __gold: Hook }).__gold;
             hook.watch(['Player:Respawn', 'Player:RespawnWithReward', 'Money:Add']);
             hook.find('Game/Player').fire('Damage', 1e6, null);
         });
-        await page.waitForTimeout(300);
+        await runFrames(page, 18, 1000 / 60);
         // The Respawn button sits 107 reference pixels below the centre; the HUD is drawn at half scale.
         await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2 + 53);
-        await page.waitForFunction(
-            () => (window as unknown as { __gold: Hook }).__gold.events['Player:Respawn'].length >= 2,
-            undefined,
-            { timeout: 15_000 },
-        );
+        await runUntil(page, () => (window as unknown as { __gold: Hook }).__gold.events['Player:Respawn'].length >= 2);
         const state = await page.evaluate(() => {
             const hook = (window as unknown as { __gold: Hook }).__gold;
             return {

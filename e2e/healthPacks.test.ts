@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, useGameSite, waitForGame } from './browser.ts';
+import { openPage, until, useGameSite, waitForGame } from './browser.ts';
 import { freeze, installFrameClock, runFrames, runUntil } from './frameClock.ts';
 
 /**
@@ -111,9 +111,7 @@ describe('health packs in the browser', () => {
             const p = pack.getPosition();
             (app.root.findByPath('Game/Player') as Entity).setPosition(p.x, 0, p.z);
         }, guid);
-        await page.waitForFunction(() => (window as unknown as { __heals: number }).__heals > 0, undefined, {
-            timeout: 10_000,
-        });
+        await until(page, () => (window as unknown as { __heals: number }).__heals > 0, undefined);
         const healed = await health(page);
         expect(healed.health).toBe(healed.maxHealth);
         expect(healed.heals).toBe(1);

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { openPage, useGameSite, waitForGame } from './browser.ts';
+import { newContext, openPage, useGameSite, waitForGame } from './browser.ts';
+import { freeze, installFrameClock, runFrames, runUntil } from './frameClock.ts';
 
 /** A box on the canvas, in page pixels. */
 interface Box {
@@ -52,8 +53,9 @@ function game(page: Page) {
 }
 
 /**
- * How many pixels of the box an entity accounts for: with the game frozen (time scale 0), the box is shot
- * with the drawing components of the entity's subtree on and off (the entity itself stays enabled).
+ * How many pixels of the box an entity accounts for: with the page clock frozen, the box is shot with the
+ * drawing components of the entity's subtree on and off (the entity itself stays enabled), each drawn in a
+ * frame that moves no time on.
  */
 async function shows(page: Page, path: string, box: Box): Promise<number> {
     const toggle = (on: boolean) =>
@@ -83,15 +85,7 @@ async function shows(page: Page, path: string, box: Box): Promise<number> {
             },
             { p: path, on },
         );
-    const frames = () =>
-        page.evaluate(
-            () =>
-                new Promise<void>((resolve) => {
-                    let n = 0;
-                    const step = () => (++n > 3 ? resolve() : requestAnimationFrame(step));
-                    requestAnimationFrame(step);
-                }),
-        );
+    const frames = () => runFrames(page, 2, 0);
     await frames();
     const on = await page.screenshot();
     await toggle(false);
@@ -101,21 +95,27 @@ async function shows(page: Page, path: string, box: Box): Promise<number> {
     return differingPixels(on, off, box);
 }
 
-function freeze(page: Page, scale: number) {
-    return page.evaluate((s) => {
-        const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
-        pc.AppBase.getApplication()!.timeScale = s;
-    }, scale);
+/**
+ * Steps the frozen page by `seconds` of page time in frames of 1/60 s, the game clock and the wall clock alike,
+ * drawing one frame in `drawEvery` (and the last).
+ */
+async function play(page: Page, seconds: number, drawEvery = 1): Promise<void> {
+    const n = Math.round(seconds * 60);
+    await runFrames(page, n - 1, 1000 / 60, drawEvery);
+    await runFrames(page, 1, 1000 / 60);
 }
 
 describe('the player at the helm, in a browser', () => {
     const site = useGameSite();
 
     it('steers by mouse, fires with a click, shows trace, explosion, ammo count and reload banner', async () => {
-        const { page, log } = await openPage(site.browser, site.url);
+        const { page, log } = await openPage(site.browser, site.url, installFrameClock);
         await waitForGame(page, 20);
+        // From here the page's clock moves only by the frames the test steps: the shots' interval and the
+        // reload run on it, the turn and the banner's slide on the game time it gives.
+        await freeze(page);
         const g = game(page);
-        await page.waitForTimeout(500);
+        await play(page, 0.5, 4);
 
         // A point 7 units from the player, to its side: the mouse goes there.
         const aim = await g.eval(() => {
@@ -125,9 +125,12 @@ describe('the player at the helm, in a browser', () => {
             return { x: p.x + 7 * Math.sin(2), y: 0, z: p.z + 7 * Math.cos(2) };
         }, null);
         const screen = await g.project(aim);
-        await page.mouse.move(screen.x - 20, screen.y - 20);
-        await page.mouse.move(screen.x, screen.y, { steps: 4 });
-        await page.waitForTimeout(1200);
+        // The helm reads the sea point that the cursor found in the frame before each move: a frame between moves.
+        for (const d of [20, 15, 10, 5, 0, 0]) {
+            await page.mouse.move(screen.x - d, screen.y - d);
+            await runFrames(page, 2, 1000 / 60);
+        }
+        await play(page, 1.2, 4);
         const steer = await g.eval(() => {
             const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
             const app = pc.AppBase.getApplication()!;
@@ -181,13 +184,12 @@ describe('the player at the helm, in a browser', () => {
             });
             (window as never as { __playerTraces: typeof mine }).__playerTraces = mine;
         }, null);
-        await page.waitForTimeout(300);
+        await play(page, 0.3);
 
         await page.mouse.down();
         await page.mouse.up();
         // The trace's clip grows from a speck: let a third of a second of it play.
-        await page.waitForTimeout(330);
-        await freeze(page, 0);
+        await play(page, 0.33);
         const fired = await g.eval(() => {
             const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
             const app = pc.AppBase.getApplication()!;
@@ -221,21 +223,16 @@ describe('the player at the helm, in a browser', () => {
         expect(
             await shows(page, 'Game/EffectManager/ShootTrace', { x: mid.x - 40, y: mid.y - 40, w: 80, h: 80 }),
         ).toBeGreaterThan(15);
-        await freeze(page, 1);
 
-        await page.waitForFunction(() => (window as never as { __hits: number[] }).__hits.length > 0, null, {
-            timeout: 5000,
-        });
-        await freeze(page, 0);
+        await runUntil(page, () => (window as never as { __hits: number[] }).__hits.length > 0, { every: 1 });
         const boom = await g.project(target);
         expect(
             await shows(page, 'Game/EffectManager/Explosion', { x: boom.x - 30, y: boom.y - 30, w: 60, h: 60 }),
         ).toBeGreaterThan(60);
-        await freeze(page, 1);
 
         // Twenty-nine more shots, each past the 500 ms interval: the thirtieth starts the reload.
         for (let i = 0; i < 29; i++) {
-            await page.waitForTimeout(520);
+            await play(page, 0.52, 8);
             await page.mouse.down();
             await page.mouse.up();
         }
@@ -247,8 +244,7 @@ describe('the player at the helm, in a browser', () => {
             return { enabled: banner.enabled, text };
         }, null);
         expect(reload).toEqual({ enabled: true, text: '0 / 30' });
-        await page.waitForTimeout(600);
-        await freeze(page, 0);
+        await play(page, 0.6);
         const box = await g.eval(() => {
             const pc = (window as never as { pc: typeof import('playcanvas') }).pc;
             const app = pc.AppBase.getApplication()!;
@@ -268,14 +264,12 @@ describe('the player at the helm, in a browser', () => {
         expect(box.y).toBeGreaterThan(300);
         expect(box.y + box.h).toBeLessThan(360);
         expect(await shows(page, 'Game/Overlay/Reloading', box)).toBeGreaterThan(box.w * box.h * 0.5);
-        await freeze(page, 1);
         expect(log.errors).toEqual([]);
         await page.context().close();
-    }, 90_000);
+    });
 
     it('steers by the touch stick on real touch events and returns it to rest', async () => {
-        const context = await site.browser.newContext({
-            viewport: { width: 640, height: 360 },
+        const context = await newContext(site.browser, {
             hasTouch: true,
             isMobile: true,
             userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
@@ -283,9 +277,11 @@ describe('the player at the helm, in a browser', () => {
         const page = await context.newPage();
         const errors: string[] = [];
         page.on('pageerror', (e) => errors.push(e.message));
+        await page.addInitScript(installFrameClock);
         await page.goto(site.url);
         await waitForGame(page, 20);
-        await page.waitForTimeout(300);
+        await freeze(page);
+        await play(page, 0.3);
         const g = game(page);
         const state = () =>
             g.eval(() => {
@@ -313,7 +309,7 @@ describe('the player at the helm, in a browser', () => {
             cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
         await touch('touchStart', [{ x: 500, y: 200 }]);
         await touch('touchMove', [{ x: 540, y: 160 }]);
-        await page.waitForTimeout(300);
+        await play(page, 0.3);
         const held = await state();
         // Under the finger's start (normalized screen), knob at (80, 80), arrow past 50 px, heading pi.
         expect(held.base.x).toBeCloseTo((2 * 500) / 640 - 1, 2);
@@ -322,7 +318,7 @@ describe('the player at the helm, in a browser', () => {
         expect(held.arrow).toBe(true);
         expect(Math.abs(Math.cos(held.heading) + 1)).toBeLessThan(1e-6);
         await touch('touchEnd', []);
-        await page.waitForTimeout(200);
+        await play(page, 0.2);
         const after = await state();
         expect(after.base.x).toBeCloseTo(rest.base.x, 5);
         expect(after.base.y).toBeCloseTo(rest.base.y, 5);
@@ -330,5 +326,5 @@ describe('the player at the helm, in a browser', () => {
         expect(after.arrow).toBe(false);
         expect(errors).toEqual([]);
         await context.close();
-    }, 60_000);
+    });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, useGameSite, waitForGame } from './browser.ts';
+import { openPage, until, useGameSite, waitForGame } from './browser.ts';
 
 /**
  * The HUD over the sea in the browser: a bot hit by the player shows its plate's bar drop and a damage number
@@ -48,7 +48,7 @@ type Hook = {
 
 async function waitFrames(page: Page, frames: number): Promise<void> {
     const start = await page.evaluate(() => (window as unknown as { __hud: Hook }).__hud.frame());
-    await page.waitForFunction((f) => (window as unknown as { __hud: Hook }).__hud.frame() >= f, start + frames);
+    await until(page, (f) => (window as unknown as { __hud: Hook }).__hud.frame() >= f, start + frames);
 }
 
 describe('the HUD over the sea in the browser', () => {
@@ -58,15 +58,11 @@ describe('the HUD over the sea in the browser', () => {
         const { page, log } = await openPage(site.browser, site.url, installHook);
         await waitForGame(page);
         // Every ship wears its plate once the start-up signal has come.
-        await page.waitForFunction(
-            () => {
-                const hook = (window as unknown as { __hud: Hook }).__hud;
-                const service = hook.script<{ display: unknown[] }>('Game/Overlay', 'world2Screen');
-                return hook.bots().length === 25 && service.display.length >= 4 + 26;
-            },
-            undefined,
-            { timeout: 30_000 },
-        );
+        await until(page, () => {
+            const hook = (window as unknown as { __hud: Hook }).__hud;
+            const service = hook.script<{ display: unknown[] }>('Game/Overlay', 'world2Screen');
+            return hook.bots().length === 25 && service.display.length >= 4 + 26;
+        });
 
         // A bot just ahead of the player takes half its health from the player's ball.
         await page.evaluate(() => {
@@ -96,27 +92,51 @@ describe('the HUD over the sea in the browser', () => {
             const damage = hook.script<{ numbers: { entity: Entity }[] }>('Game/Overlay', 'dealtDamage');
             (window as unknown as { __number: Entity }).__number = damage.numbers[damage.numbers.length - 1].entity;
         });
-        await waitFrames(page, 2);
-        const number = await page.evaluate(() => {
-            const hook = (window as unknown as { __hud: Hook }).__hud;
-            const number = (window as unknown as { __number: Entity }).__number;
+        // The number shoots up over the hit for 0.3 s of game time, then holds at its peak for 0.5 s: read it in
+        // the hold, from the second frame that shows it there, so its place was written at the peak.
+        await until(page, () => {
+            const w = window as unknown as {
+                __hud: Hook;
+                __number: Entity;
+                __hit: import('playcanvas').Vec3;
+                __held?: number;
+                __seen?: Record<string, unknown>;
+            };
+            const hook = w.__hud;
+            const damage = hook.script<{ numbers: { entity: Entity; motion: { phase: number; opacity: number } }[] }>(
+                'Game/Overlay',
+                'dealtDamage',
+            );
+            const motion = damage.numbers.find((n) => n.entity === w.__number)?.motion;
+            if (motion?.phase !== 0 || motion.opacity !== 1) return false;
+            w.__held = (w.__held ?? 0) + 1;
+            if (w.__held < 2) return false;
             // The hit point as the game camera shows it now, in screen units.
             const lens = hook.find('Game/Camera/Origin/LevelRay/Lens').camera as import('playcanvas').CameraComponent;
-            const point = lens.worldToScreen((window as unknown as { __hit: import('playcanvas').Vec3 }).__hit);
+            const point = lens.worldToScreen(w.__hit);
             const scale = hook.find('Game/Overlay').screen?.scale ?? 1;
             const height = lens.system.app.graphicsDevice.height;
-            return {
+            w.__seen = {
                 hitPoint: { x: point.x / scale, y: (height - point.y) / scale },
-                shown: number.enabled,
-                text: number.element?.text,
-                ...hook.onScreen(number),
+                shown: w.__number.enabled,
+                text: w.__number.element?.text,
+                ...hook.onScreen(w.__number),
             };
+            return true;
         });
+        const number = (await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)) as {
+            hitPoint: { x: number; y: number };
+            shown: boolean;
+            text: string;
+            x: number;
+            y: number;
+            width: number;
+        };
         expect(number.shown).toBe(true);
         expect(Number(number.text)).toBeGreaterThan(0);
-        // The number stands over the point of the hit (at most 120 units up), within its scatter of 50 across.
+        // The number stands at its peak, 120 units over the point of the hit, within its scatter of 50 across.
         expect(Math.abs(number.x - number.hitPoint.x)).toBeLessThanOrEqual(50.5);
-        expect(number.y - number.hitPoint.y).toBeGreaterThan(1);
+        expect(number.y - number.hitPoint.y).toBeGreaterThan(115);
         expect(number.y - number.hitPoint.y).toBeLessThan(120.5);
         expect(number.x).toBeGreaterThan(0);
         expect(number.x).toBeLessThan(number.width);
@@ -138,7 +158,7 @@ describe('the HUD over the sea in the browser', () => {
             });
         await waitFrames(page, 20);
         const first = await bar();
-        // A tenth of the gap per frame: 0.5 + 0.5 x 0.9^n after n frames, so below 0.56 after 20.
+        // A tenth of the gap per frame: 0.5 + 0.5 x 0.9^n after n frames, so below 0.57 from the 20th on.
         expect(first.fill).toBeGreaterThan(0.5);
         expect(first.fill).toBeLessThan(0.57);
         expect(first.shown).toBe(true);
@@ -160,26 +180,22 @@ describe('the HUD over the sea in the browser', () => {
             const pc = (window as unknown as { pc: typeof import('playcanvas') }).pc;
             pc.AppBase.getApplication()?.fire('Money:Pay', 1, new pc.Vec3(p.x, 0, p.z));
         });
-        await page.waitForFunction(
-            () => {
-                const hook = (window as unknown as { __hud: Hook }).__hud;
-                const flights = hook.script<{ movingElements: { element: Entity }[] }>(
-                    'Game/Overlay',
-                    'world2ScreenAnimate',
-                );
-                if (flights.movingElements.length > 0) {
-                    (window as unknown as { __coin: Entity }).__coin = flights.movingElements[0].element;
-                    return true;
-                }
-                const coin = hook
-                    .find('Game/MoneyManager')
-                    .children.find((c) => c.name === 'Coin' && (c as Entity).enabled) as Entity | undefined;
-                if (coin) hook.find('Game/Player').setPosition(coin.getPosition().x, 0, coin.getPosition().z);
-                return false;
-            },
-            undefined,
-            { timeout: 10_000, polling: 'raf' },
-        );
+        await until(page, () => {
+            const hook = (window as unknown as { __hud: Hook }).__hud;
+            const flights = hook.script<{ movingElements: { element: Entity }[] }>(
+                'Game/Overlay',
+                'world2ScreenAnimate',
+            );
+            if (flights.movingElements.length > 0) {
+                (window as unknown as { __coin: Entity }).__coin = flights.movingElements[0].element;
+                return true;
+            }
+            const coin = hook
+                .find('Game/MoneyManager')
+                .children.find((c) => c.name === 'Coin' && (c as Entity).enabled) as Entity | undefined;
+            if (coin) hook.find('Game/Player').setPosition(coin.getPosition().x, 0, coin.getPosition().z);
+            return false;
+        });
         const path: { x: number; y: number }[] = [];
         let landed = { x: 0, y: 0 };
         for (let i = 0; i < 12; i++) {
@@ -197,9 +213,7 @@ describe('the HUD over the sea in the browser', () => {
         expect(path.length).toBeGreaterThan(1);
         const distance = (p: { x: number; y: number }) => Math.hypot(p.x - landed.x, p.y - landed.y);
         expect(distance(path[path.length - 1])).toBeLessThan(distance(path[0]));
-        await page.waitForFunction(() => !(window as unknown as { __coin: Entity }).__coin.parent, undefined, {
-            timeout: 10_000,
-        });
+        await until(page, () => !(window as unknown as { __coin: Entity }).__coin.parent);
         expect(log.errors).toEqual([]);
     });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { frames, useGameSite, VIEWPORT, waitForGame } from './browser.ts';
+import { frames, newContext, until, useGameSite, waitForGame } from './browser.ts';
 
 type Pc = typeof import('playcanvas');
 
@@ -74,7 +74,7 @@ describe('the legendary ship in a browser', () => {
     const site = useGameSite();
 
     it('waits on a reward point from 90 s, and three stand-in ads give the legendary hull with its countdown', async () => {
-        const context = await site.browser.newContext({ viewport: VIEWPORT });
+        const context = await newContext(site.browser);
         // The page's clock runs as the real one until the test jumps it forward.
         await context.clock.install();
         const page = await context.newPage();
@@ -87,17 +87,18 @@ describe('the legendary ship in a browser', () => {
         });
         await page.goto(site.url);
         await waitForGame(page, 20);
-        await page.waitForFunction(
+        await until(
+            page,
             () => !!(window as unknown as { ZorvPlugin?: { canShowAds: boolean } }).ZorvPlugin?.canShowAds,
             null,
-            { timeout: 20_000 },
         );
         expect(await reward(page)).toMatchObject({ live: -1, icons: 0 });
         await page.clock.fastForward(80_000);
         await frames(page, 3);
         expect(await reward(page)).toMatchObject({ live: -1, icons: 0 });
         await page.clock.fastForward(10_500);
-        await page.waitForFunction(
+        await until(
+            page,
             () => {
                 const pc = (window as unknown as { pc: Pc }).pc;
                 const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
@@ -106,7 +107,6 @@ describe('the legendary ship in a browser', () => {
                 ).children.some((p) => (p as import('playcanvas').Entity).enabled && p.children.length > 1);
             },
             null,
-            { timeout: 10_000 },
         );
         await frames(page, 10);
         const placed = await reward(page);
@@ -129,7 +129,8 @@ describe('the legendary ship in a browser', () => {
         }, placed.live);
         await frames(page, 8);
         await keep(page, 'reward-point');
-        await page.waitForFunction(
+        await until(
+            page,
             () => {
                 const pc = (window as unknown as { pc: Pc }).pc;
                 const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
@@ -137,7 +138,6 @@ describe('the legendary ship in a browser', () => {
                     .enabled;
             },
             null,
-            { timeout: 10_000 },
         );
         // Let the window's scale-in settle before pressing on it.
         await frames(page, 20);
@@ -147,7 +147,8 @@ describe('the legendary ship in a browser', () => {
         for (const count of ['1 / 3', '2 / 3']) {
             const at = await centre(page, 'Game/Overlay/Popup/Popup/ItemUnlockAds/Button');
             await page.mouse.click(at.x, at.y);
-            await page.waitForFunction(
+            await until(
+                page,
                 (text) => {
                     const pc = (window as unknown as { pc: Pc }).pc;
                     const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
@@ -157,19 +158,18 @@ describe('the legendary ship in a browser', () => {
                     return counter.element?.text === text && app.timeScale === 1;
                 },
                 count,
-                { timeout: 10_000 },
             );
         }
         const at = await centre(page, 'Game/Overlay/Popup/Popup/ItemUnlockAds/Button');
         await page.mouse.click(at.x, at.y);
-        await page.waitForFunction(
+        await until(
+            page,
             () => {
                 const pc = (window as unknown as { pc: Pc }).pc;
                 const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
                 return (app.root.findByPath('Game/Overlay/Timer') as import('playcanvas').Entity).enabled;
             },
             null,
-            { timeout: 10_000 },
         );
         await frames(page, 20);
         const legendary = await reward(page);
@@ -185,7 +185,8 @@ describe('the legendary ship in a browser', () => {
         expect(legendary.timer).toMatch(/^0[12]:[0-5]\d$/);
         await keep(page, 'legendary');
         const first = legendary.timer;
-        await page.waitForFunction(
+        await until(
+            page,
             (shown) => {
                 const pc = (window as unknown as { pc: Pc }).pc;
                 const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
@@ -193,9 +194,8 @@ describe('the legendary ship in a browser', () => {
                 return !!text && text !== shown;
             },
             first,
-            { timeout: 10_000 },
         );
         expect(errors).toEqual([]);
         await context.close();
-    }, 90_000);
+    });
 });

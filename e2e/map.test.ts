@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { openPage, useGameSite, waitForGame } from './browser.ts';
+import { frames, openPage, until, useGameSite, waitForGame } from './browser.ts';
 
 /**
  * The dressed sea seen from straight above: each large island's base piece must show island colours at its
@@ -77,7 +77,8 @@ async function topView(page: Page, points: { name: string; world: Xz }[]): Promi
 
 /** Waits until every model under the map has its model and no asset is still loading. */
 async function waitForMap(page: Page): Promise<void> {
-    await page.waitForFunction(
+    await until(
+        page,
         () => {
             const pc = (window as unknown as { pc: typeof import('playcanvas') }).pc;
             const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
@@ -91,7 +92,6 @@ async function waitForMap(page: Page): Promise<void> {
             );
         },
         undefined,
-        { timeout: 45_000 },
     );
 }
 
@@ -120,7 +120,7 @@ describe('the world map from above', () => {
             ...ISLANDS.map(([name, , world]) => ({ name, world })),
             ...SEA.map((world, i) => ({ name: `sea ${i}`, world })),
         ]);
-        await page.waitForTimeout(500);
+        await frames(page, 20);
         const png = PNG.sync.read(await page.locator('#application-canvas').screenshot());
         // Open water shows the clear colour. Most sea samples must show it (an escort or a ball sailing over
         // one is allowed), and an island centre must not.

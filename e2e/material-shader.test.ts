@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { root } from '../tools/paths.ts';
-import { openPage, type PageLog, useGameSite, waitForGame } from './browser.ts';
+import { frames, gameSeconds, openPage, type PageLog, until, useGameSite, waitForGame } from './browser.ts';
 
 const snippet = (name: string) =>
     fs.readFileSync(path.join(root, 'scripts/shaders', `${name}.glsl`)).toString('base64');
@@ -168,8 +168,15 @@ async function stage(
             mi.setInstancing(vb);
         }
     }, setup);
-    // Let the assets settle and a few frames draw.
-    await page.waitForTimeout(400);
+    // Once every copy of the script drives its material, a few frames draw it.
+    await until(page, () => {
+        const holder = (window as unknown as { __stage: import('playcanvas').Entity }).__stage;
+        const scripts = (holder.findComponents('script') as import('playcanvas').ScriptComponent[]).map(
+            (c) => c.get('materialShader') as unknown as { currentMaterial: unknown } | null,
+        );
+        return scripts.length > 0 && scripts.every((m) => !!m?.currentMaterial);
+    });
+    await frames(page, 5);
 }
 
 async function pixels(page: Page): Promise<PNG> {
@@ -197,7 +204,7 @@ async function setParameter(page: Page, name: string, value: number): Promise<vo
         },
         [name, value] as const,
     );
-    await page.waitForTimeout(150);
+    await frames(page, 3);
 }
 
 describe('materialShader in the browser', () => {
@@ -236,7 +243,7 @@ describe('materialShader in the browser', () => {
     it('draws a moving sea', async () => {
         await stage(page, { shader: snippet('sea'), kind: 'sea' });
         const first = await pixels(page);
-        await page.waitForTimeout(600);
+        await gameSeconds(page, 0.6);
         const second = await pixels(page);
         let changed = 0;
         for (let i = 0; i < first.data.length; i += 4) {

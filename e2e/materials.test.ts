@@ -108,5 +108,5 @@ describe('materials in a browser', () => {
         expect(lit.reduce((a, b) => a + b)).toBeGreaterThan(shadow.reduce((a, b) => a + b));
         expect(log.errors).toEqual([]);
         await page.context().close();
-    }, 60_000);
+    });
 });

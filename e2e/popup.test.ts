@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { frames as drawn, openPage, useGameSite, waitForGame } from './browser.ts';
+import { frames as drawn, openPage, until, useGameSite, waitForGame } from './browser.ts';
 import { freeze, installFrameClock, runFrames, runUntil } from './frameClock.ts';
 
 type Pc = typeof import('playcanvas');
@@ -148,7 +148,7 @@ describe('a dwell zone and the popup frame, in a browser', () => {
     ])('leaves the pointer free over an alert that follows a pressed close, the lock granted %s', async (_, early) => {
         const { page, log } = await openPage(site.browser, site.url, recordLocks);
         await waitForGame(page, 20);
-        await page.waitForFunction(() => (window as unknown as { isGameReady?: boolean }).isGameReady === true);
+        await until(page, () => (window as unknown as { isGameReady?: boolean }).isGameReady === true);
         await press(page, 'Game/Overlay/Settings');
         await drawn(page, 20);
         expect(await state(page)).toMatchObject({ open: true, views: ['Settings'] });
@@ -170,7 +170,7 @@ describe('a dwell zone and the popup frame, in a browser', () => {
             });
         }, early);
         await press(page, 'Game/Overlay/Popup/Popup/Close');
-        await page.waitForFunction(() => (window as unknown as { __locks: boolean[] }).__locks.includes(true));
+        await until(page, () => (window as unknown as { __locks: boolean[] }).__locks.includes(true));
         await drawn(page, 10);
         expect(await state(page)).toMatchObject({ open: true, views: ['Message'], modal: true });
         expect(await page.evaluate(() => document.pointerLockElement === null)).toBe(true);
@@ -178,7 +178,7 @@ describe('a dwell zone and the popup frame, in a browser', () => {
 
         // The free pointer presses OK; that close locks the pointer for steering again.
         await press(page, 'Game/Overlay/Popup/Popup/Message/Button');
-        await page.waitForFunction(() => (window as unknown as { __locks: boolean[] }).__locks.length === 3);
+        await until(page, () => (window as unknown as { __locks: boolean[] }).__locks.length === 3);
         await drawn(page, 2);
         expect(await state(page)).toMatchObject({ open: false, modal: false });
         expect(await locks(page)).toEqual([true, false, true]);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { frames, openPage, useGameSite, waitForGame } from './browser.ts';
+import { frames, openPage, until, useGameSite, waitForGame } from './browser.ts';
 
 /**
  * The Settings and Profile popups in the browser, pressed with the mouse as a player would: the name typed
@@ -99,7 +99,7 @@ const TRACK = `${SETTINGS}/Content/GameVolume/Slider/Slider`;
 
 async function start(page: Page): Promise<void> {
     await waitForGame(page, 20);
-    await page.waitForFunction(() => (window as unknown as { isGameReady?: boolean }).isGameReady === true);
+    await until(page, () => (window as unknown as { isGameReady?: boolean }).isGameReady === true);
 }
 
 /** Escape frees the pointer that a closing popup locks; the page's own call does what the browser's key does. */
@@ -121,7 +121,7 @@ describe('the Settings and Profile popups, in a browser', () => {
         await frames(page, 20);
         expect(await call(page, 'enabled', PROFILE)).toBe(true);
         const input = page.locator('input');
-        await expect.poll(() => input.count()).toBe(1);
+        await until(page, () => document.querySelectorAll('input').length === 1);
         const box = await input.boundingBox();
         const field = await call(page, 'rect', FIELD);
         const edges = box ? [box.x, box.y, box.x + box.width, box.y + box.height] : [];
@@ -211,5 +211,5 @@ describe('the Settings and Profile popups, in a browser', () => {
         expect(stored).toEqual({ foreign: 'kept', name: null, volume: '0.5' });
         expect(log.errors).toEqual([]);
         await page.context().close();
-    }, 90_000);
+    });
 });

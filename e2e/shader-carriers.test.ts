@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { distDir } from '../tools/paths.ts';
-import { openPage, type PageLog, useGameSite, waitForGame } from './browser.ts';
+import { openPage, type PageLog, until, useGameSite, waitForGame } from './browser.ts';
 
 /**
  * The material shader's carriers in the real game: the player's sail with a stored flag, the progress ring
@@ -57,16 +57,13 @@ async function screenshot(page: Page): Promise<PNG> {
 /** Waits for `n` more frames of the application. */
 async function frames(page: Page, n: number): Promise<void> {
     const start = await page.evaluate(() => (window as unknown as Win).pc.AppBase.getApplication()?.frame ?? 0);
-    await page.waitForFunction(
-        (f) => ((window as unknown as Win).pc.AppBase.getApplication()?.frame ?? 0) >= f,
-        start + n,
-        { timeout: 30_000 },
-    );
+    await until(page, (f) => ((window as unknown as Win).pc.AppBase.getApplication()?.frame ?? 0) >= f, start + n);
 }
 
 /** Waits until the carrier at `entityPath` drives its material. */
 async function carrierReady(page: Page, entityPath: string): Promise<void> {
-    await page.waitForFunction(
+    await until(
+        page,
         (p) => {
             const app = (window as unknown as Win).pc.AppBase.getApplication() as PcApp;
             const e = app.root.findByPath(p) as PcEntity | null;
@@ -74,7 +71,6 @@ async function carrierReady(page: Page, entityPath: string): Promise<void> {
             return !!ms?.currentMaterial;
         },
         entityPath,
-        { timeout: 30_000 },
     );
 }
 
@@ -192,7 +188,8 @@ describe('material shader carriers in the game', () => {
             const { page, log } = await game({ symbols: [first, second] });
             await carrierReady(page, SAIL);
             // The flag lands once the symbol textures have loaded.
-            await page.waitForFunction(
+            await until(
+                page,
                 ([p, name]) => {
                     const app = (window as unknown as Win).pc.AppBase.getApplication() as PcApp;
                     const ms = (app.root.findByPath(p) as PcEntity).script?.get('materialShader') as unknown as {
@@ -201,7 +198,6 @@ describe('material shader carriers in the game', () => {
                     return ms.parameters.find((q) => q.name === 'layer_0')?.resource?.name === name;
                 },
                 [SAIL, `Symbol-${first}.png`] as const,
-                { timeout: 30_000 },
             );
             await frames(page, 10);
             const seen = await sailPixels(page);
@@ -219,28 +215,47 @@ describe('material shader carriers in the game', () => {
 
     it('fills the ring of a Progress instance as far as its progress: none, about half, all; copies stay apart', async () => {
         const { page, log } = await game({ symbols: [0, 5] });
-        // Two rings side by side in the HUD, made from the game's template.
+        // Two rings side by side, made from the game's template, in a frame like the HUD's holder on a screen of
+        // their own drawn over the HUD: no name plate, number or window of the game's comes over them.
         await page.evaluate(() => {
             const pc = (window as unknown as Win).pc;
             const app = pc.AppBase.getApplication() as PcApp;
             const template = app.assets.find('Progress', 'template') as import('playcanvas').Asset;
-            const holder = app.root.findByPath('Game/Overlay/Holder') as PcEntity;
-            const screen = (app.root.findComponents('screen') as import('playcanvas').ScreenComponent[]).find(
-                (s) => s.screenSpace,
-            ) as import('playcanvas').ScreenComponent;
-            const scale = screen.scale || 1;
+            const hud = (app.root.findByPath('Game/Overlay') as PcEntity)
+                .screen as import('playcanvas').ScreenComponent;
+            const holder = (app.root.findByPath('Game/Overlay/Holder') as PcEntity)
+                .element as import('playcanvas').ElementComponent;
+            const screen = new pc.Entity('ProbeScreen');
+            screen.addComponent('screen', {
+                screenSpace: true,
+                referenceResolution: hud.referenceResolution.clone(),
+                scaleMode: hud.scaleMode,
+                scaleBlend: hud.scaleBlend,
+                priority: 255,
+            });
+            const frame = new pc.Entity('Holder');
+            frame.addComponent('element', {
+                type: 'group',
+                anchor: holder.anchor.clone(),
+                pivot: holder.pivot.clone(),
+                width: holder.width,
+                height: holder.height,
+            });
+            screen.addChild(frame);
+            app.root.addChild(screen);
+            const scale = hud.scale || 1;
             const rings: PcEntity[] = [];
             for (const [i, x] of [160, 480].entries()) {
                 const ring = (template.resource as import('playcanvas').Template).instantiate();
                 ring.name = `ProbeRing${i}`;
                 ring.setLocalScale(2, 2, 2);
-                holder.addChild(ring);
+                frame.addChild(ring);
                 ring.setLocalPosition(x / scale, 180 / scale, 0);
                 rings.push(ring);
             }
             (window as unknown as { __rings: PcEntity[] }).__rings = rings;
         });
-        for (const i of [0, 1]) await carrierReady(page, `Game/Overlay/Holder/ProbeRing${i}/Fill`);
+        for (const i of [0, 1]) await carrierReady(page, `ProbeScreen/Holder/ProbeRing${i}/Fill`);
         const set = async (values: [number, number]) => {
             const boxes = await page.evaluate((v) => {
                 const rings = (window as unknown as { __rings: PcEntity[] }).__rings;

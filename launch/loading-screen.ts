@@ -3,8 +3,10 @@ import { compileSceneShaders, loadUnloadedModels } from '../scripts/core/shaderW
 import { wallClock } from '../services/clock.ts';
 
 /**
- * How long the splash may stay up after the start while pictures that the first frames asked for are still
- * on their way; past it the game shows as it stands rather than hide behind a slow or failing file.
+ * How long the splash may stay up with pictures that the first frames asked for still on their way and none
+ * of them arriving; past it the game shows as it stands rather than hide behind a file that never comes. It
+ * counts from the last arrival, not from the start: a slow machine takes its time over every file, and a
+ * splash that left early would leave the programs of the late pictures' materials to link in play.
  */
 const PICTURE_WAIT_MS = 8000;
 
@@ -24,7 +26,8 @@ export function registerLoadingScreen(): void {
         if (!app || !splash || !bar) return;
         // The share of the bar the page filled before the preload began.
         let from = 0;
-        let startedMs = 0;
+        let pending = 0;
+        let changedMs = 0;
         let previewsAsked = false;
         let warmed = false;
         const begin = () => {
@@ -37,7 +40,13 @@ export function registerLoadingScreen(): void {
             bar.style.width = percent(from + (1 - from) * Math.min(1, Math.max(0, value)));
         };
         const reveal = () => {
-            if (loadingPictures(app) && wallClock().now() - startedMs < PICTURE_WAIT_MS) return;
+            const loading = loadingPictures(app);
+            const now = wallClock().now();
+            if (loading !== pending) {
+                pending = loading;
+                changedMs = now;
+            }
+            if (loading > 0 && now - changedMs < PICTURE_WAIT_MS) return;
             if (!previewsAsked) {
                 previewsAsked = true;
                 const previews = app.root.findByPath('Game/Scenes') as pc.Entity | null;
@@ -55,7 +64,8 @@ export function registerLoadingScreen(): void {
             app.off('preload:start', begin);
             app.off('preload:progress', progress);
             app.off('start', started);
-            startedMs = wallClock().now();
+            pending = loadingPictures(app);
+            changedMs = wallClock().now();
             app.on('frameend', reveal);
         };
         app.on('preload:start', begin);
@@ -64,10 +74,11 @@ export function registerLoadingScreen(): void {
     });
 }
 
-/** Whether a file that shows on screen is still loading; sounds are left out, they draw nothing. */
-function loadingPictures(app: pc.AppBase): boolean {
-    for (const asset of app.assets.list()) if (asset.loading && asset.type !== 'audio') return true;
-    return false;
+/** How many files that show on screen are still loading; sounds are left out, they draw nothing. */
+function loadingPictures(app: pc.AppBase): number {
+    let n = 0;
+    for (const asset of app.assets.list()) if (asset.loading && asset.type !== 'audio') n++;
+    return n;
 }
 
 function percent(share: number): string {

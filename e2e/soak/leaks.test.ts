@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useGameSite, waitForGame } from '../browser.ts';
+import { newContext, useGameSite, waitForGame } from '../browser.ts';
 import { freeze, installFrameClock, runFrames } from '../frameClock.ts';
 
 /**
@@ -79,7 +79,7 @@ function table(samples: Sample[]): string {
 }
 
 async function openGame(site: { browser: import('playwright-core').Browser; url: string }, silence = false) {
-    const context = await site.browser.newContext({ viewport: VIEWPORT });
+    const context = await newContext(site.browser);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));

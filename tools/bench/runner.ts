@@ -1,4 +1,5 @@
 import type * as pc from 'playcanvas';
+import { compileSceneShaders, loadUnloadedModels } from '../../scripts/core/shaderWarmup.ts';
 import { allocatedPerFrame, engineBuild, installCounters, readCounters, resetCounters } from './counters.ts';
 import { bootSeededGame, type Game } from './headless.ts';
 import { buildReference, emptyRecording, type Recording, recordFrame } from './reference.ts';
@@ -118,6 +119,11 @@ async function gameRun(
             await game.warm(1);
         }
         await game.warm(0);
+        // As the page's loading screen does before its splash goes: the preview scenes' models loaded, then the
+        // scene's programs built once more for what the started scripts and the arrived files added.
+        loadUnloadedModels(game.app, game.find('Game/Scenes'));
+        await game.warm(0);
+        compileSceneShaders(game.app);
         if (mode === 'scripts off') disableScripts(game.app);
         const recording = emptyRecording();
         let timed: Omit<Run, 'allocated'>;
