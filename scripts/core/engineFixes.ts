@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { installAudioGate, releaseDeferredPlay } from './audioGate.ts';
 import { stepParticlesOncePerFrame } from './particleStep.ts';
+import { groupInterfaceDrawing } from './uiDrawOrder.ts';
 
 /**
  * Repairs to the engine (2.24) that the game relies on. They patch the engine's classes once, so every
@@ -34,6 +35,7 @@ export function installEngineFixes(app: pc.AppBase): void {
     }
     installAudioGate(app);
     stepParticlesOncePerFrame(app);
+    groupInterfaceDrawing(app);
 }
 
 /**
