@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { installAudioGate, releaseDeferredPlay } from './audioGate.ts';
+import { syncDrawOrderOnJoinOnly } from './drawOrderSync.ts';
 import { stepParticlesOncePerFrame } from './particleStep.ts';
 import { groupInterfaceDrawing } from './uiDrawOrder.ts';
 
@@ -32,6 +33,7 @@ export function installEngineFixes(app: pc.AppBase): void {
         ownPrimitiveModels();
         releaseSlotsOnRemove();
         quietDestroyedI18n();
+        syncDrawOrderOnJoinOnly();
     }
     installAudioGate(app);
     stepParticlesOncePerFrame(app);
