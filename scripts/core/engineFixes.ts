@@ -3,6 +3,7 @@ import { installAudioGate, releaseDeferredPlay } from './audioGate.ts';
 import { syncDrawOrderOnJoinOnly } from './drawOrderSync.ts';
 import { stepParticlesOncePerFrame } from './particleStep.ts';
 import { groupInterfaceDrawing } from './uiDrawOrder.ts';
+import { groupWorldDrawing } from './worldDrawOrder.ts';
 
 /**
  * Repairs to the engine (2.24) that the game relies on. They patch the engine's classes once, so every
@@ -38,6 +39,7 @@ export function installEngineFixes(app: pc.AppBase): void {
     installAudioGate(app);
     stepParticlesOncePerFrame(app);
     groupInterfaceDrawing(app);
+    groupWorldDrawing(app);
 }
 
 /**
