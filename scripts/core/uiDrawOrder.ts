@@ -6,6 +6,8 @@ import * as pc from 'playcanvas';
  * element. Order only matters where two elements cover the same pixels: each element, taken in draw order,
  * joins the last run of its material unless an element drawn after that run overlaps it, and otherwise starts
  * a run of its own. Every pair of overlapping elements keeps its order, so the picture is the same.
+ * An image at opacity 0 (a full-screen flash between flashes) is left out: with the element's blending its
+ * colour and alpha both come out 0, which leaves every pixel as it was, so drawing it only costs fill.
  */
 
 /** What the grouping reads of a mesh instance. */
@@ -71,6 +73,37 @@ export function groupByMaterial(list: Drawn[], count = list.length): void {
     runCount = 0;
 }
 
+/** What is read of an interface mesh instance to tell that it leaves the picture as it is. */
+interface Blended {
+    material: pc.Material | null;
+    stencilFront: pc.StencilParameters | null;
+    stencilBack: pc.StencilParameters | null;
+    getParameter(name: string): { data: unknown } | undefined;
+}
+
+/**
+ * Whether `mi` is an image drawn with the element colour uniform at alpha 0, blended normally or
+ * premultiplied, with no stencil (a mask or a masked element) to write or test.
+ */
+export function drawsNothing(mi: Blended): boolean {
+    const material = mi.material;
+    if (!material || mi.stencilFront || mi.stencilBack || material.stencilFront || material.stencilBack) return false;
+    if (material.blendType !== pc.BLEND_PREMULTIPLIED && material.blendType !== pc.BLEND_NORMAL) return false;
+    if (!material.getDefine('MESH_COLOR')) return false;
+    const color = mi.getParameter('mesh_color')?.data as ArrayLike<number> | undefined;
+    return !!color && color.length === 4 && color[3] === 0;
+}
+
+/** Drops the instances that draw nothing, then groups the rest by material. */
+export function orderInterface(list: pc.MeshInstance[], count = list.length): void {
+    let kept = 0;
+    for (let i = 0; i < count; i++) {
+        const mi = list[i];
+        if (!drawsNothing(mi as unknown as Blended)) list[kept++] = mi;
+    }
+    groupByMaterial(list as unknown as Drawn[], kept);
+}
+
 /**
  * Has the interface layer of `app` draw its elements grouped by material, through the layer's own custom
  * sort. Waits for the application's start when its layers are not set up yet.
@@ -84,5 +117,5 @@ export function groupInterfaceDrawing(app: pc.AppBase): void {
     if (layer.transparentSortMode !== pc.SORTMODE_MANUAL) return;
     layer.transparentSortMode = pc.SORTMODE_CUSTOM;
     layer.customSortCallback = null as unknown as typeof layer.customSortCallback;
-    layer.customCalculateSortValues = groupByMaterial as unknown as typeof layer.customCalculateSortValues;
+    layer.customCalculateSortValues = orderInterface as unknown as typeof layer.customCalculateSortValues;
 }

@@ -1,6 +1,12 @@
 import * as pc from 'playcanvas';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Drawn, groupByMaterial, groupInterfaceDrawing } from '../../../scripts/core/uiDrawOrder.ts';
+import {
+    type Drawn,
+    drawsNothing,
+    groupByMaterial,
+    groupInterfaceDrawing,
+    orderInterface,
+} from '../../../scripts/core/uiDrawOrder.ts';
 import { createTestApp, type Harness } from '../../harness/app.ts';
 
 /** An element's mesh instance: a material name, its draw order and its screen rectangle (x, y, w, h). */
@@ -102,9 +108,64 @@ describe('the interface layer of an application', () => {
         h = createTestApp({ records: [] });
         const layer = h.app.scene.layers.getLayerById(pc.LAYERID_UI) as pc.Layer;
         expect(layer.transparentSortMode).toBe(pc.SORTMODE_CUSTOM);
-        expect(layer.customCalculateSortValues).toBe(groupByMaterial);
+        expect(layer.customCalculateSortValues).toBe(orderInterface);
         expect(layer.customSortCallback).toBeNull();
         groupInterfaceDrawing(h.app);
-        expect(layer.customCalculateSortValues).toBe(groupByMaterial);
+        expect(layer.customCalculateSortValues).toBe(orderInterface);
+    });
+});
+
+describe('an interface image that draws nothing', () => {
+    let h: Harness | null = null;
+    afterEach(() => {
+        h?.destroy();
+        h = null;
+    });
+
+    /** An image element on a screen, with the given opacity, and its mesh instance. */
+    function image(opacity: number, setup?: (e: pc.Entity) => void): pc.MeshInstance {
+        const screen = new pc.Entity('Screen');
+        screen.addComponent('screen', { screenSpace: true });
+        h?.app.root.addChild(screen);
+        const e = new pc.Entity('Flash');
+        e.addComponent('element', { type: 'image', width: 100, height: 100, opacity });
+        setup?.(e);
+        screen.addChild(e);
+        h?.step();
+        const mi = (e.element as unknown as { _image: { _renderable: { meshInstance: pc.MeshInstance } } })._image
+            ._renderable.meshInstance;
+        return mi;
+    }
+
+    it.each([
+        { opacity: 0, nothing: true },
+        { opacity: 0.001, nothing: false },
+        { opacity: 1, nothing: false },
+    ])('is left out at opacity $opacity: $nothing', ({ opacity, nothing }) => {
+        h = createTestApp({ records: [] });
+        const mi = image(opacity);
+        expect(drawsNothing(mi as never)).toBe(nothing);
+        const list = [mi];
+        orderInterface(list);
+        expect(list).toHaveLength(nothing ? 0 : 1);
+    });
+
+    it('is drawn when it is a mask, whatever its opacity', () => {
+        h = createTestApp({ records: [] });
+        const mi = image(0, (e) => {
+            (e.element as pc.ElementComponent).mask = true;
+        });
+        expect(drawsNothing(mi as never)).toBe(false);
+    });
+
+    it('is drawn with a material of its own blending', () => {
+        h = createTestApp({ records: [] });
+        const material = new pc.StandardMaterial();
+        material.blendType = pc.BLEND_ADDITIVE;
+        material.setDefine('MESH_COLOR', true);
+        const mi = image(0, (e) => {
+            (e.element as pc.ElementComponent).material = material;
+        });
+        expect(drawsNothing(mi as never)).toBe(false);
     });
 });
