@@ -22,9 +22,15 @@ interface SystemInternals {
     store: Record<string, { entity: pc.Entity }>;
 }
 
+/** The engine's record of one listener of an event. */
+interface UpdateHandle {
+    callback: (dt: number) => void;
+    scope: unknown;
+}
+
 const stepped = new WeakSet<pc.AppBase>();
 
-/** The longest step the engine's own stepping takes between frames. */
+/** The engine's own step, left in place on a frame of no time (which takes no step). */
 const ENGINE_STEP = 1 / 60;
 
 export function stepParticlesOncePerFrame(app: pc.AppBase): void {
@@ -35,20 +41,22 @@ export function stepParticlesOncePerFrame(app: pc.AppBase): void {
     stepped.add(app);
     const update = system.onUpdate;
     const store = system.store;
-    // Registered again, it runs after the interface systems' updates instead of before them; none of
-    // those moves an emitter, and the scripts' update still comes first.
-    app.systems.off('update', update, system);
-    app.systems.on(
-        'update',
-        (dt: number) => {
-            for (const id in store) {
-                const emitter = store[id].entity.particlesystem?.emitter as unknown as SteppedEmitter | null;
-                if (!emitter) continue;
-                emitter.fixedTimeStep = dt > 0 ? dt : ENGINE_STEP;
-                emitter.simTime = 0;
-            }
-            update.call(system, dt);
-        },
-        system,
-    );
+    const stepOnce = (dt: number) => {
+        for (const id in store) {
+            const emitter = store[id].entity.particlesystem?.emitter as unknown as SteppedEmitter | null;
+            if (!emitter) continue;
+            emitter.fixedTimeStep = dt > 0 ? dt : ENGINE_STEP;
+            emitter.simTime = 0;
+        }
+        update.call(system, dt);
+    };
+    // The update keeps its place among the systems' updates (after the scripts', before the interface
+    // systems'), so whatever registers later still runs after it.
+    const handles = (app.systems as unknown as { _callbacks?: Map<string, UpdateHandle[]> })._callbacks?.get('update');
+    const handle = handles?.find((h) => h.callback === update && h.scope === system);
+    if (handle) handle.callback = stepOnce;
+    else {
+        app.systems.off('update', update, system);
+        app.systems.on('update', stepOnce, system);
+    }
 }

@@ -82,4 +82,16 @@ describe('particle emitters stepped once a frame', () => {
         h.step(3, 50);
         expect(steps).toEqual([]);
     });
+
+    it('keeps the particle update after the scripts and before the interface systems', () => {
+        h = createTestApp({ records: [] });
+        const handles = (h.app.systems as unknown as { _callbacks: Map<string, { scope: unknown }[]> })._callbacks.get(
+            'update',
+        );
+        const at = (system: unknown) => handles?.findIndex((handle) => handle.scope === system) ?? -1;
+        const particles = at(h.app.systems.particlesystem);
+        expect(at(h.app.systems.script)).toBeGreaterThanOrEqual(0);
+        expect(particles).toBeGreaterThan(at(h.app.systems.script));
+        expect(at(h.app.systems.screen)).toBeGreaterThan(particles);
+    });
 });
