@@ -281,6 +281,10 @@ function printBrowser(b: BrowserFigures): void {
             `${b.game.shaderSwitches.toFixed(0)} shader switches${verdict(b.game.shaderSwitches, t.shaderSwitches)}; ` +
             `bare page ${b.bare.drawCalls.toFixed(0)} and ${b.bare.shaderSwitches.toFixed(0)}`,
     );
+    console.log(
+        `  of the game's draw calls: the HUD ${b.game.hudDrawCalls.toFixed(0)} (one per element on screen), ` +
+            `particle simulation passes ${b.game.particlePasses.toFixed(0)}, the rest ${(b.game.drawCalls - b.game.hudDrawCalls - b.game.particlePasses).toFixed(0)}`,
+    );
     console.log(`  shader programs linked: game ${b.game.programs}, bare page ${b.bare.programs}`);
     console.log(
         `  of the game's: ${b.game.programsAfterFirstFrame} after its first frame, ${b.game.programsAfterSplash} after its splash had gone`,

@@ -1,5 +1,9 @@
 import * as pc from 'playcanvas';
 import { installAudioGate, releaseDeferredPlay } from './audioGate.ts';
+import { syncDrawOrderOnJoinOnly } from './drawOrderSync.ts';
+import { stepParticlesOncePerFrame } from './particleStep.ts';
+import { groupInterfaceDrawing } from './uiDrawOrder.ts';
+import { groupWorldDrawing } from './worldDrawOrder.ts';
 
 /**
  * Repairs to the engine (2.24) that the game relies on. They patch the engine's classes once, so every
@@ -30,8 +34,12 @@ export function installEngineFixes(app: pc.AppBase): void {
         ownPrimitiveModels();
         releaseSlotsOnRemove();
         quietDestroyedI18n();
+        syncDrawOrderOnJoinOnly();
     }
     installAudioGate(app);
+    stepParticlesOncePerFrame(app);
+    groupInterfaceDrawing(app);
+    groupWorldDrawing(app);
 }
 
 /**

@@ -25,6 +25,9 @@ export interface PageFigures {
     /** Per frame over the play window. */
     drawCalls: number;
     shaderSwitches: number;
+    /** Of the draw calls per frame: the interface layer's (the HUD) and the particle simulation passes. */
+    hudDrawCalls: number;
+    particlePasses: number;
     /** Main-thread milliseconds per frame callback over the play window (the engine's update and render calls). */
     frameWorkMs: number;
     /** Programs linked from the start of the page to the end of the play window. */
@@ -124,18 +127,47 @@ export function instrument(): void {
     const bench = {
         draws: 0,
         switches: 0,
+        hud: 0,
+        passes: 0,
         programs: 0,
         programsAfterFirstFrame: 0,
         programsAfterSplash: 0,
-        /** Per frame: end time, draw calls, program switches, time spent in the callback, splash up (1) or gone (0). */
-        frames: [] as [number, number, number, number, number][],
+        /**
+         * Per frame: end time, draw calls, program switches, time spent in the callback, splash up (1) or gone (0),
+         * the interface layer's draw calls and the particle simulation passes.
+         */
+        frames: [] as [number, number, number, number, number, number, number][],
     };
     w.__bench = bench;
     const proto = WebGL2RenderingContext.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+    // Draws are told apart once the page's engine has an application: those of the interface layer, and
+    // the particle simulation passes (drawn with the particle update shaders).
+    type Renderer = { renderForwardLayer(...args: unknown[]): unknown; device: { shader: { name: string } | null } };
+    type Engine = { AppBase?: { getApplication(): { renderer?: Renderer } | undefined }; LAYERID_UI: number };
+    let renderer: Renderer | null = null;
+    let inHud = false;
+    const watch = () => {
+        if (renderer) return;
+        const pc = (window as unknown as { pc?: Engine }).pc;
+        const found = pc?.AppBase?.getApplication()?.renderer;
+        if (!found || !pc) return;
+        renderer = found;
+        const render = found.renderForwardLayer;
+        found.renderForwardLayer = function (this: unknown, ...args: unknown[]) {
+            inHud = (args[2] as { id?: number } | null)?.id === pc.LAYERID_UI;
+            try {
+                return render.apply(this, args);
+            } finally {
+                inHud = false;
+            }
+        };
+    };
     for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced']) {
         const original = proto[name];
         proto[name] = function counted(this: unknown, ...args: unknown[]) {
             bench.draws++;
+            if (inHud) bench.hud++;
+            else if (renderer?.device.shader?.name.startsWith('ParticleUpdate')) bench.passes++;
             return original.apply(this, args);
         };
     }
@@ -156,6 +188,9 @@ export function instrument(): void {
         raf((time) => {
             bench.draws = 0;
             bench.switches = 0;
+            bench.hud = 0;
+            bench.passes = 0;
+            watch();
             const start = performance.now();
             callback(time);
             const end = performance.now();
@@ -166,11 +201,13 @@ export function instrument(): void {
                     bench.switches,
                     end - start,
                     document.getElementById('loading-screen') ? 1 : 0,
+                    bench.hud,
+                    bench.passes,
                 ]);
         });
 }
 
-type Frame = [end: number, draws: number, switches: number, work: number, splash: number];
+type Frame = [end: number, draws: number, switches: number, work: number, splash: number, hud: number, passes: number];
 
 interface PageRun {
     frames: Frame[];
@@ -226,7 +263,7 @@ function figures(run: PageRun): PageFigures {
         if (t - playStart <= START_S * 1000) longest = Math.max(longest, t - run.frames[i - 1][0]);
         else if (t - playStart <= (START_S + PLAY_S) * 1000) play.push(run.frames[i]);
     }
-    const mean = (k: 1 | 2 | 3) => play.reduce((n, f) => n + f[k], 0) / Math.max(1, play.length);
+    const mean = (k: 1 | 2 | 3 | 5 | 6) => play.reduce((n, f) => n + f[k], 0) / Math.max(1, play.length);
     const span = play.length > 1 ? play[play.length - 1][0] - play[0][0] : 1;
     return {
         firstFrameMs: first,
@@ -235,6 +272,8 @@ function figures(run: PageRun): PageFigures {
         fps: ((play.length - 1) / span) * 1000,
         drawCalls: mean(1),
         shaderSwitches: mean(2),
+        hudDrawCalls: mean(5),
+        particlePasses: mean(6),
         frameWorkMs: mean(3),
         programs: run.programs,
         programsAfterFirstFrame: run.programsAfterFirstFrame,
@@ -256,6 +295,8 @@ function medianFigures(runs: PageFigures[]): PageFigures {
         fps: med((f) => f.fps),
         drawCalls: med((f) => f.drawCalls),
         shaderSwitches: med((f) => f.shaderSwitches),
+        hudDrawCalls: med((f) => f.hudDrawCalls),
+        particlePasses: med((f) => f.particlePasses),
         frameWorkMs: med((f) => f.frameWorkMs),
         programs: med((f) => f.programs),
         programsAfterFirstFrame: med((f) => f.programsAfterFirstFrame),
