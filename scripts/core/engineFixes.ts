@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { installAudioGate, releaseDeferredPlay } from './audioGate.ts';
+import { installConstantCurves } from './constantCurves.ts';
 
 /**
  * Repairs to the engine (2.24) that the game relies on. They patch the engine's classes once, so every
@@ -30,6 +31,7 @@ export function installEngineFixes(app: pc.AppBase): void {
         ownPrimitiveModels();
         releaseSlotsOnRemove();
         quietDestroyedI18n();
+        installConstantCurves();
     }
     installAudioGate(app);
 }
