@@ -58,7 +58,7 @@ export const SCENARIOS: readonly Scenario[] = [
                 ],
             };
         },
-        targets: { ratio: 2, worldMatrices: 1200, allocation: 1.3 },
+        targets: { ratio: 2, worldMatrices: 1200, allocation: 1.3, scriptsOff: 3 },
     },
     {
         name: 'the player at the helm: steering at the cursor and firing, 60 balls in flight, hits and explosions',
@@ -257,12 +257,14 @@ function printScenario(r: ScenarioResult): void {
         `  tick (median ms): game ${r.game.tickMs.toFixed(3)}, reference ${r.reference.tickMs.toFixed(3)}, ` +
             `scripts off ${r.scriptsOff.tickMs.toFixed(3)}; game / reference ${r.ratio.toFixed(2)}${verdict(r.ratio, t.ratio)}`,
     );
+    console.log(`  scripts off / reference ${r.scriptsOffRatio.toFixed(2)}${verdict(r.scriptsOffRatio, t.scriptsOff)}`);
     console.log(
         `  world matrices per frame: game ${r.game.worldMatrices.toFixed(0)}, reference ${r.reference.worldMatrices.toFixed(0)}` +
             verdict(r.game.worldMatrices, t.worldMatrices),
     );
     console.log(
-        `  script updates per frame: game ${r.game.scriptUpdates.toFixed(0)}, reference ${r.reference.scriptUpdates.toFixed(0)}`,
+        `  script updates per frame: game ${r.game.scriptUpdates.toFixed(0)} dispatched by the engine and ` +
+            `${r.game.loopUpdates.toFixed(0)} by the update loop, reference ${r.reference.scriptUpdates.toFixed(0)}`,
     );
     console.log(
         `  allocated per frame: game ${formatBytes(r.game.allocated)}, scripts off ${formatBytes(r.scriptsOff.allocated)}, ` +

@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { installAudioGate, releaseDeferredPlay } from './audioGate.ts';
 import { installConstantCurves } from './constantCurves.ts';
+import { installUpdateLoop } from './updateLoop.ts';
 
 /**
  * Repairs to the engine (2.24) that the game relies on. They patch the engine's classes once, so every
@@ -32,6 +33,7 @@ export function installEngineFixes(app: pc.AppBase): void {
         releaseSlotsOnRemove();
         quietDestroyedI18n();
         installConstantCurves();
+        installUpdateLoop();
     }
     installAudioGate(app);
 }
