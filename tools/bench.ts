@@ -4,6 +4,7 @@ import type * as pc from 'playcanvas';
 import { Vec3 } from 'playcanvas';
 import { type BrowserFigures, runBrowserBench } from './bench/browser.ts';
 import { youngBytesPerStep } from './bench/counters.ts';
+import { withoutRigs } from './bench/experiments.ts';
 import type { Game } from './bench/headless.ts';
 import { runScenario, type Scenario, type ScenarioResult } from './bench/runner.ts';
 import { buildSite } from './build.ts';
@@ -95,6 +96,9 @@ export const SCENARIOS: readonly Scenario[] = [
     shaderCarriers(),
     hudOverTheSea(),
 ];
+
+/** The fleet without the captains' rigs: what their data costs. */
+const EXPERIMENTS: readonly Scenario[] = [withoutRigs(SCENARIOS[0])];
 
 /**
  * The material shader carriers (every sail, the sea, the guide line) uploading their parameters each frame,
@@ -313,7 +317,7 @@ async function main(): Promise<void> {
     const only = args.filter((a) => !a.startsWith('--'));
     if (!fs.existsSync(path.join(distDir, '1939213.json'))) await buildSite();
     let failed = false;
-    for (const scenario of SCENARIOS) {
+    for (const scenario of [...SCENARIOS, ...EXPERIMENTS]) {
         if (only.length && !only.some((word) => scenario.name.includes(word))) continue;
         const r = await runScenario(scenario, distDir);
         printScenario(r);
