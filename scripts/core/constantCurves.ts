@@ -8,7 +8,8 @@ import * as pc from 'playcanvas';
  * bones keep the value written, which is the value every later update would write again (the layer blends
  * it over the bone's base value, both fixed). Anything that rebuilds the evaluator's bindings (a rebind, a
  * new clip or state graph) starts from the whole clip again; a layer weight changed later is noticed before
- * the next update and restores every target.
+ * the next update and restores every target. Such a character, once trimmed, is also updated without the
+ * engine's search for a transition (see `updateOneClip`).
  */
 
 /** The engine's evaluator (2.24, not exported): what this reads and rewrites of it. */
@@ -32,17 +33,34 @@ interface CurveInternals {
     interpolation: number;
 }
 
+interface StateInternals {
+    loop: boolean;
+    hasAnimations: boolean;
+    /** A blend tree has children; a state of one clip has a plain node. */
+    _blendTree: { _children?: unknown };
+}
+
 interface ControllerInternals {
-    _animEvaluator: EvaluatorInternals;
+    _animEvaluator: EvaluatorInternals & { update(dt: number, outputAnimation: boolean): void };
     _isTransitioning: boolean;
     _playing: boolean;
     _transitions: { from: string }[];
+    _states: Record<string, StateInternals>;
+    _activeStateName: string;
+    readonly _activeStateTimeScale: number;
+    _timeInState: number;
+    _timeInStateBefore: number;
 }
 
 export interface LayerInternals {
     _controller: ControllerInternals;
+    _blendTime: number;
     weight: number;
     mask: unknown;
+}
+
+interface ComponentInternals {
+    _consumedTriggers: Set<string>;
 }
 
 /** The engine's interpolation kinds: a cubic curve of equal values still moves with its tangents. */
@@ -69,6 +87,24 @@ function canOnlyPlayOneClip(component: pc.AnimComponent, layer: LayerInternals):
     for (let i = 0; i < transitions.length; i++) if (transitions[i].from !== 'START') return false;
     const evaluator = controller._animEvaluator;
     return evaluator._clips.length === 1 && evaluator._clips[0].blendWeight >= 1;
+}
+
+/**
+ * The component's update for a character trimmed as above, while nothing but its one state can play: the
+ * engine's own steps for that case (the state's time moved on, the evaluator run) without its search for a
+ * transition, which finds none (none leaves the state or any state) and makes five arrays a frame to say so.
+ * Answers false, having done nothing, when the character needs the whole update.
+ */
+function updateOneClip(component: pc.AnimComponent, layer: LayerInternals, dt: number): boolean {
+    const controller = layer._controller;
+    const state = controller._states[controller._activeStateName];
+    if (layer._blendTime || !state?.loop || state._blendTree._children) return false;
+    if ((component as unknown as ComponentInternals)._consumedTriggers.size) return false;
+    const step = dt * component.speed;
+    controller._timeInStateBefore = controller._timeInState;
+    controller._timeInState += step * controller._activeStateTimeScale;
+    controller._animEvaluator.update(step, state.hasAnimations);
+    return true;
 }
 
 /** Drops the targets that only curves holding one value drive; answers how many it dropped. */
@@ -122,10 +158,14 @@ export function installConstantCurves(): void {
         const layer = layers.length === 1 ? layerInternals(layers[0]) : null;
         const evaluator = layer?._controller?._animEvaluator;
         const done = evaluator ? trimmed.get(evaluator) : undefined;
-        if (done && evaluator && evaluator._inputs[0] === done && !canOnlyPlayOneClip(this, layer as LayerInternals)) {
-            // It may blend or play something else from now on: every target back.
-            trimmed.delete(evaluator);
-            evaluator.rebind();
+        if (done && evaluator && evaluator._inputs[0] === done && (layer as LayerInternals)._controller._playing) {
+            if (canOnlyPlayOneClip(this, layer as LayerInternals)) {
+                if (updateOneClip(this, layer as LayerInternals, dt)) return;
+            } else {
+                // It may blend or play something else from now on: every target back.
+                trimmed.delete(evaluator);
+                evaluator.rebind();
+            }
         }
         update.call(this, dt);
         if (!layer || !evaluator) return;

@@ -31,13 +31,45 @@ interface Character {
     evaluator(): EvaluatorInternals;
 }
 
-function character(app: pc.AppBase): Character {
+/**
+ * The captains' state graph: one looping state entered from START. `watched` adds a transition from any
+ * state on a parameter that never holds, which takes the character through the engine's whole update.
+ */
+function stateGraph(watched: boolean): pc.AnimStateGraph {
+    const transitions: Record<string, object> = {
+        0: { from: 0, to: 3, defaultTransition: true, edgeType: 1, conditions: {} },
+    };
+    if (watched)
+        transitions[1] = {
+            from: 1,
+            to: 2,
+            time: 0,
+            conditions: { 0: { parameterName: 'never', predicate: pc.ANIM_EQUAL_TO, value: true } },
+        };
+    return new pc.AnimStateGraph({
+        layers: { 0: { name: 'Base', states: [0, 1, 2, 3], transitions: Object.keys(transitions).map(Number) } },
+        states: {
+            0: { id: 0, name: 'START', nodeType: 3 },
+            1: { id: 1, name: 'ANY', nodeType: 4 },
+            2: { id: 2, name: 'END', nodeType: 5 },
+            3: { id: 3, name: 'Initial State', nodeType: 1, speed: 1, loop: true, defaultState: true },
+        },
+        transitions,
+        parameters: { 0: { name: 'never', type: pc.ANIM_PARAMETER_BOOLEAN, value: false } },
+    });
+}
+
+function character(app: pc.AppBase, watched?: boolean): Character {
     const root = new pc.Entity('Character');
     const bones = ['Still', 'Raised', 'Spin'].map((name) => new pc.Entity(name));
     for (const bone of bones) root.addChild(bone);
-    root.addComponent('anim', { activate: true });
+    root.addComponent('anim', { activate: true, speed: 0.8 });
     const anim = root.anim as pc.AnimComponent;
-    anim.assignAnimation('Idle', clip(), undefined, 1, true);
+    if (watched === undefined) anim.assignAnimation('Idle', clip(), undefined, 1, true);
+    else {
+        anim.loadStateGraph(stateGraph(watched));
+        anim.assignAnimation('Initial State', clip(), 'Base');
+    }
     app.root.addChild(root);
     const layer = () => anim.layers[0] as unknown as LayerInternals;
     return {
@@ -100,6 +132,22 @@ describe('constant animation curves', () => {
         c.anim.update(0);
         expect(pose(c)).toEqual(kept);
         expect(writes).toEqual({ still: 2, raised: 2 });
+    });
+
+    it('plays a one-state character as the engine plays one it must watch for a transition, to the bit', () => {
+        h = createTestApp({ records: [] });
+        const lean = character(h.app, false);
+        const watched = character(h.app, true);
+        const layer = (c: Character) => c.anim.layers[0];
+        for (let i = 0; i < 90; i++) {
+            h.step(1, i % 7 === 0 ? 31 : 1000 / 60);
+            expect(pose(lean)).toEqual(pose(watched));
+            expect(layer(lean).activeStateCurrentTime).toBe(layer(watched).activeStateCurrentTime);
+        }
+        expect(layer(lean).activeStateCurrentTime).toBeGreaterThan(1);
+        expect(lean.evaluator()._inputs[0]).toHaveLength(1);
+        expect(watched.evaluator()._inputs[0]).toHaveLength(3);
+        expect(lean.spin.getLocalRotation().equals(pc.Quat.IDENTITY)).toBe(false);
     });
 
     it('gives every target back when the layer stops playing at full weight', () => {
