@@ -15,15 +15,39 @@ import * as pc from 'playcanvas';
 /** The engine's evaluator (2.24, not exported): what this reads and rewrites of it. */
 export interface EvaluatorInternals {
     _clips: ClipInternals[];
-    _inputs: unknown[][];
-    _outputs: { target: { targetPath: string } }[][];
-    _targets: Record<string, unknown>;
+    _inputs: number[][][];
+    _outputs: EvaluatedTarget[][];
+    _targets: Record<string, EvaluatedTarget>;
+    _binder: { layerIndex: number; animComponent: unknown; update(dt: number): void };
     rebind(): void;
+}
+
+/** A target as the evaluator keeps it: the value it blends into, and what it writes to. */
+interface EvaluatedTarget {
+    value: number[];
+    blendCounter: number;
+    target: { targetPath: string; type: string; usesLayerBlending: boolean; set(value: number[]): void };
+}
+
+/** The component's value of a target, blended over the layers. */
+interface LayerValue {
+    counter: number;
+    layerCounter: number;
+    path: string | null;
+    value: number[];
+    baseValue: number[];
+    valueType: string;
+    setter: ((value: number[]) => void) | null;
+    getWeight(index: number): number;
+    _layerBlendType(index: number): string;
+    _normalizeWeights: boolean;
+    updateValue(index: number, value: number[]): void;
 }
 
 interface ClipInternals {
     blendWeight: number;
-    snapshot: { _results: unknown[] };
+    _update(dt: number): void;
+    snapshot: { _results: number[][] };
     track: { curves: CurveInternals[]; outputs: { components: number; data: ArrayLike<number> }[] };
 }
 
@@ -61,6 +85,7 @@ export interface LayerInternals {
 
 interface ComponentInternals {
     _consumedTriggers: Set<string>;
+    targets: Record<string, LayerValue>;
 }
 
 /** The engine's interpolation kinds: a cubic curve of equal values still moves with its tangents. */
@@ -77,7 +102,7 @@ export function holdsOneValue(curve: CurveInternals, outputs: ClipInternals['tra
 }
 
 /** Per evaluator, the inputs array it was trimmed to: any other array there means it was bound afresh. */
-const trimmed = new WeakMap<EvaluatorInternals, unknown[]>();
+const trimmed = new WeakMap<EvaluatorInternals, number[][]>();
 
 function canOnlyPlayOneClip(component: pc.AnimComponent, layer: LayerInternals): boolean {
     const controller = layer._controller;
@@ -103,8 +128,100 @@ function updateOneClip(component: pc.AnimComponent, layer: LayerInternals, dt: n
     const step = dt * component.speed;
     controller._timeInStateBefore = controller._timeInState;
     controller._timeInState += step * controller._activeStateTimeScale;
-    controller._animEvaluator.update(step, state.hasAnimations);
+    if (state.hasAnimations)
+        evaluateOneClip(component as unknown as ComponentInternals, controller._animEvaluator, step);
+    else controller._animEvaluator.update(step, false);
     return true;
+}
+
+const QUATERNION = 'quaternion';
+const IDENTITY = [0, 0, 0, 1];
+
+/** The engine's blend steps (its `AnimBlend`, not exported), the same operations in the same order. */
+function dot(a: number[], b: number[]): number {
+    let result = 0;
+    for (let i = 0; i < a.length; ++i) result += a[i] * b[i];
+    return result;
+}
+
+function setValue(a: number[], b: number[], type: string): void {
+    const len = a.length;
+    if (type === QUATERNION) {
+        let l = dot(b, b);
+        if (l > 0) l = 1 / Math.sqrt(l);
+        for (let i = 0; i < len; ++i) a[i] = b[i] * l;
+    } else for (let i = 0; i < len; ++i) a[i] = b[i];
+}
+
+/** A blend at full weight, overwriting. */
+function blendFull(a: number[], b: number[], type: string): void {
+    const len = a.length;
+    if (type === QUATERNION) {
+        let t = 1;
+        const it = 1 - t;
+        if (dot(a, b) < 0) t = -t;
+        for (let i = 0; i < len; ++i) a[i] = a[i] * it + b[i] * t;
+        let l = dot(a, a);
+        if (l > 0) {
+            l = 1 / Math.sqrt(l);
+            for (let i = 0; i < len; ++i) a[i] *= l;
+        }
+    } else {
+        const it = 1 - 1;
+        for (let i = 0; i < len; ++i) a[i] = a[i] * it + b[i] * 1;
+    }
+}
+
+/**
+ * The evaluator's update for its one clip at full weight, and the layer's blend of each target over the
+ * bone's base value at full weight: the engine's own steps for that case without its general bookkeeping.
+ * A target whose layer value is not in that case (not yet bound, a weight other than 1, an additive layer)
+ * takes the engine's own blend.
+ */
+function evaluateOneClip(component: ComponentInternals, evaluator: EvaluatorInternals, dt: number): void {
+    const clip = evaluator._clips[0];
+    clip._update(dt);
+    const inputs = evaluator._inputs[0];
+    const outputs = evaluator._outputs[0];
+    for (let j = 0; j < inputs.length; ++j) {
+        const output = outputs[j];
+        setValue(output.value, inputs[j], output.target.type);
+        output.blendCounter++;
+    }
+    const targets = evaluator._targets;
+    const binder = evaluator._binder;
+    const index = binder.layerIndex;
+    for (const path in targets) {
+        const target = targets[path];
+        if (binder.animComponent && target.target.usesLayerBlending) {
+            const layered = component.targets[path];
+            if (layered.counter === layered.layerCounter) layered.counter = 0;
+            if (
+                layered.counter === 0 &&
+                layered.path &&
+                layered.setter &&
+                !layered._normalizeWeights &&
+                layered.getWeight(index) === 1 &&
+                layered._layerBlendType(index) !== 'ADDITIVE'
+            ) {
+                const value = layered.value;
+                setValue(value, IDENTITY, layered.valueType);
+                blendFull(value, layered.baseValue, layered.valueType);
+                blendFull(value, target.value, layered.valueType);
+                layered.setter(value);
+            } else {
+                if (!layered.path) {
+                    layered.path = path;
+                    layered.baseValue = (target.target as unknown as { get(): number[] }).get();
+                    layered.setter = target.target.set;
+                }
+                layered.updateValue(index, target.value);
+            }
+            layered.counter++;
+        } else target.target.set(target.value);
+        target.blendCounter = 0;
+    }
+    binder.update(dt);
 }
 
 /** Drops the targets that only curves holding one value drive; answers how many it dropped. */
@@ -122,14 +239,14 @@ export function dropConstantTargets(evaluator: EvaluatorInternals): number {
         const curve = curveOf.get(inputs[k]);
         if (!curve || !holdsOneValue(curve, data)) varying.add(outputs[k]);
     }
-    const keptInputs: unknown[] = [];
+    const keptInputs: typeof inputs = [];
     const keptOutputs: typeof outputs = [];
     for (let k = 0; k < outputs.length; k++) {
         if (!varying.has(outputs[k])) continue;
         keptInputs.push(inputs[k]);
         keptOutputs.push(outputs[k]);
     }
-    const targets: Record<string, unknown> = {};
+    const targets: typeof evaluator._targets = {};
     for (const path in evaluator._targets) {
         if (varying.has(evaluator._targets[path])) targets[path] = evaluator._targets[path];
     }

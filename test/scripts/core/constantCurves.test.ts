@@ -63,6 +63,9 @@ function character(app: pc.AppBase, watched?: boolean): Character {
     const root = new pc.Entity('Character');
     const bones = ['Still', 'Raised', 'Spin'].map((name) => new pc.Entity(name));
     for (const bone of bones) root.addChild(bone);
+    // Rest poses the layer blends over: a quaternion of negative w takes the blend's sign turn.
+    bones[2].setLocalRotation(new pc.Quat(0, 0.6, 0, -0.8));
+    bones[1].setLocalPosition(1, 1, 1);
     root.addComponent('anim', { activate: true, speed: 0.8 });
     const anim = root.anim as pc.AnimComponent;
     if (watched === undefined) anim.assignAnimation('Idle', clip(), undefined, 1, true);
