@@ -4,6 +4,7 @@ import type * as pc from 'playcanvas';
 import { Vec3 } from 'playcanvas';
 import { type BrowserFigures, runBrowserBench } from './bench/browser.ts';
 import { youngBytesPerStep } from './bench/counters.ts';
+import { withoutRigs } from './bench/experiments.ts';
 import type { Game } from './bench/headless.ts';
 import { runScenario, type Scenario, type ScenarioResult } from './bench/runner.ts';
 import { buildSite } from './build.ts';
@@ -58,7 +59,7 @@ export const SCENARIOS: readonly Scenario[] = [
                 ],
             };
         },
-        targets: { ratio: 2, worldMatrices: 1200, allocation: 1.3 },
+        targets: { ratio: 2, worldMatrices: 1200, allocation: 1.3, scriptsOff: 3 },
     },
     {
         name: 'the player at the helm: steering at the cursor and firing, 60 balls in flight, hits and explosions',
@@ -95,6 +96,9 @@ export const SCENARIOS: readonly Scenario[] = [
     shaderCarriers(),
     hudOverTheSea(),
 ];
+
+/** The fleet without the captains' rigs: what their data costs. */
+const EXPERIMENTS: readonly Scenario[] = [withoutRigs(SCENARIOS[0])];
 
 /**
  * The material shader carriers (every sail, the sea, the guide line) uploading their parameters each frame,
@@ -257,12 +261,14 @@ function printScenario(r: ScenarioResult): void {
         `  tick (median ms): game ${r.game.tickMs.toFixed(3)}, reference ${r.reference.tickMs.toFixed(3)}, ` +
             `scripts off ${r.scriptsOff.tickMs.toFixed(3)}; game / reference ${r.ratio.toFixed(2)}${verdict(r.ratio, t.ratio)}`,
     );
+    console.log(`  scripts off / reference ${r.scriptsOffRatio.toFixed(2)}${verdict(r.scriptsOffRatio, t.scriptsOff)}`);
     console.log(
         `  world matrices per frame: game ${r.game.worldMatrices.toFixed(0)}, reference ${r.reference.worldMatrices.toFixed(0)}` +
             verdict(r.game.worldMatrices, t.worldMatrices),
     );
     console.log(
-        `  script updates per frame: game ${r.game.scriptUpdates.toFixed(0)}, reference ${r.reference.scriptUpdates.toFixed(0)}`,
+        `  script updates per frame: game ${r.game.scriptUpdates.toFixed(0)} dispatched by the engine and ` +
+            `${r.game.loopUpdates.toFixed(0)} by the update loop, reference ${r.reference.scriptUpdates.toFixed(0)}`,
     );
     console.log(
         `  allocated per frame: game ${formatBytes(r.game.allocated)}, scripts off ${formatBytes(r.scriptsOff.allocated)}, ` +
@@ -315,7 +321,7 @@ async function main(): Promise<void> {
     const only = args.filter((a) => !a.startsWith('--'));
     if (!fs.existsSync(path.join(distDir, '1939213.json'))) await buildSite();
     let failed = false;
-    for (const scenario of SCENARIOS) {
+    for (const scenario of [...SCENARIOS, ...EXPERIMENTS]) {
         if (only.length && !only.some((word) => scenario.name.includes(word))) continue;
         const r = await runScenario(scenario, distDir);
         printScenario(r);

@@ -1,8 +1,10 @@
 import * as pc from 'playcanvas';
 import { installAudioGate, releaseDeferredPlay } from './audioGate.ts';
+import { installConstantCurves } from './constantCurves.ts';
 import { syncDrawOrderOnJoinOnly } from './drawOrderSync.ts';
 import { stepParticlesOncePerFrame } from './particleStep.ts';
 import { groupInterfaceDrawing } from './uiDrawOrder.ts';
+import { installUpdateLoop } from './updateLoop.ts';
 import { groupWorldDrawing } from './worldDrawOrder.ts';
 
 /**
@@ -35,6 +37,8 @@ export function installEngineFixes(app: pc.AppBase): void {
         releaseSlotsOnRemove();
         quietDestroyedI18n();
         syncDrawOrderOnJoinOnly();
+        installConstantCurves();
+        installUpdateLoop();
     }
     installAudioGate(app);
     stepParticlesOncePerFrame(app);

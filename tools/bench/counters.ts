@@ -2,18 +2,24 @@ import { PerformanceObserver } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import * as pc from 'playcanvas';
+import { loopUpdates } from '../../scripts/core/updateLoop.ts';
 
 /**
  * Exact per-frame counters of the engine's work: world matrices recomputed (a node's world transform
- * rebuilt from its parent's, in the hierarchy sync or on a read of a dirty node) and script `update` calls.
+ * rebuilt from its parent's, in the hierarchy sync or on a read of a dirty node) and script `update` calls,
+ * those the engine dispatches itself and those the game's update loop runs.
  * Installed once per process on the engine's prototypes; `reset` and `read` bracket the frames counted.
  */
 export interface FrameCounters {
     worldMatrices: number;
+    /** Updates dispatched by the engine's script components. */
     scriptUpdates: number;
+    /** Updates run by the game's one update loop. */
+    loopUpdates: number;
 }
 
-const counts: FrameCounters = { worldMatrices: 0, scriptUpdates: 0 };
+const counts = { worldMatrices: 0, scriptUpdates: 0 };
+let loopUpdatesAtReset = 0;
 let installed = false;
 
 export function installCounters(): void {
@@ -38,10 +44,11 @@ export function installCounters(): void {
 export function resetCounters(): void {
     counts.worldMatrices = 0;
     counts.scriptUpdates = 0;
+    loopUpdatesAtReset = loopUpdates();
 }
 
 export function readCounters(): FrameCounters {
-    return { ...counts };
+    return { ...counts, loopUpdates: loopUpdates() - loopUpdatesAtReset };
 }
 
 /** The engine build this process runs: the benchmarks must measure the production one. */

@@ -14,6 +14,8 @@ export interface Targets {
     worldMatrices?: number;
     /** Bytes allocated per frame in the game over the same with scripts off. */
     allocation?: number;
+    /** Tick of the game with scripts off over the reference scene's tick. */
+    scriptsOff?: number;
 }
 
 export interface Scenario {
@@ -36,6 +38,7 @@ export interface RunFigures {
     tickMs: number;
     worldMatrices: number;
     scriptUpdates: number;
+    loopUpdates: number;
     allocated: number;
 }
 
@@ -46,6 +49,7 @@ export interface ScenarioResult {
     reference: RunFigures;
     scriptsOff: RunFigures;
     ratio: number;
+    scriptsOffRatio: number;
     allocationRatio: number;
     notes: string[];
     failures: string[];
@@ -62,6 +66,7 @@ interface Run {
     ms: number[];
     worldMatrices: number;
     scriptUpdates: number;
+    loopUpdates: number;
     allocated: number;
 }
 
@@ -81,7 +86,12 @@ function timeFrames(tick: (frame: number) => void, first: number, frames: number
         ms.push(performance.now() - t0);
     }
     const c = readCounters();
-    return { ms, worldMatrices: c.worldMatrices / frames, scriptUpdates: c.scriptUpdates / frames };
+    return {
+        ms,
+        worldMatrices: c.worldMatrices / frames,
+        scriptUpdates: c.scriptUpdates / frames,
+        loopUpdates: c.loopUpdates / frames,
+    };
 }
 
 async function allocation(tick: (frame: number) => void, first: number): Promise<number> {
@@ -133,7 +143,7 @@ async function gameRun(
                 tick(frame + i);
                 recordFrame(game.app, game.root, recording);
             }
-            timed = { ms: [], worldMatrices: 0, scriptUpdates: 0 };
+            timed = { ms: [], worldMatrices: 0, scriptUpdates: 0, loopUpdates: 0 };
         } else {
             timed = timeFrames(tick, frame, MEASURED_FRAMES);
             allocated = await allocation(tick, frame + MEASURED_FRAMES);
@@ -174,6 +184,7 @@ function pool(runs: Run[]): RunFigures {
         tickMs: median(runs.flatMap((r) => r.ms)),
         worldMatrices: median(runs.map((r) => r.worldMatrices)),
         scriptUpdates: median(runs.map((r) => r.scriptUpdates)),
+        loopUpdates: median(runs.map((r) => r.loopUpdates)),
         allocated: median(runs.map((r) => r.allocated)),
     };
 }
@@ -240,10 +251,12 @@ export async function runScenario(scenario: Scenario, site: string): Promise<Sce
     const reference = pool(references);
     const scriptsOff = pool(off);
     const ratio = game.tickMs / reference.tickMs;
+    const scriptsOffRatio = scriptsOff.tickMs / reference.tickMs;
     const allocationRatio = game.allocated / scriptsOff.allocated;
     const t = scenario.targets;
     const missed: string[] = [];
     if (t.ratio !== undefined && ratio > t.ratio) missed.push('tick ratio');
+    if (t.scriptsOff !== undefined && scriptsOffRatio > t.scriptsOff) missed.push('scripts-off tick ratio');
     if (t.worldMatrices !== undefined && game.worldMatrices > t.worldMatrices) missed.push('world matrices');
     if (t.allocation !== undefined && allocationRatio > t.allocation) missed.push('allocation');
     return {
@@ -253,6 +266,7 @@ export async function runScenario(scenario: Scenario, site: string): Promise<Sce
         reference,
         scriptsOff,
         ratio,
+        scriptsOffRatio,
         allocationRatio,
         notes,
         failures,
