@@ -50,8 +50,7 @@ export class Leaderboard extends GameScript {
      * The entities tagged `Player` in tree order, as a walk of the whole tree would find them: taken by one
      * walk at the first build, then kept by the fleet's events (a bot enters the tree last, so it goes last).
      */
-    private readonly tagged: pc.Entity[] = [];
-    private taggedTaken = false;
+    private tagged: pc.Entity[] | null = null;
     private readonly rowColor = new pc.Color(0, 0, 0);
 
     initialize(): void {
@@ -66,12 +65,12 @@ export class Leaderboard extends GameScript {
     }
 
     onEnemyAdd(bot: pc.Entity): void {
-        if (this.taggedTaken && !this.tagged.includes(bot)) this.tagged.push(bot);
+        if (this.tagged && !this.tagged.includes(bot)) this.tagged.push(bot);
     }
 
     onEnemyRemove(bot: pc.Entity): void {
-        const at = this.tagged.indexOf(bot);
-        if (at >= 0) this.tagged.splice(at, 1);
+        const at = this.tagged?.indexOf(bot) ?? -1;
+        if (at >= 0) this.tagged?.splice(at, 1);
     }
 
     update(): void {
@@ -108,10 +107,7 @@ export class Leaderboard extends GameScript {
         ranked.length = 0;
         if (player && typeof findOwnerState(player)?.score === 'number') ranked.push(player);
         // Bots enter the tree in launch order, so the tagged list runs from the earliest to the newest.
-        if (!this.taggedTaken) {
-            findTagged(this.app.root, 'Player', this.tagged);
-            this.taggedTaken = true;
-        }
+        this.tagged ??= findTagged(this.app.root, 'Player');
         const tagged = this.tagged;
         const root = this.app.root;
         for (let i = tagged.length - 1; i >= 0; i--) {
