@@ -1,5 +1,6 @@
 import * as pc from 'playcanvas';
 import { installAudioGate, releaseDeferredPlay } from './audioGate.ts';
+import { installSoundPositions } from './soundPositions.ts';
 
 /**
  * Repairs to the engine (2.24) that the game relies on. They patch the engine's classes once, so every
@@ -32,6 +33,7 @@ export function installEngineFixes(app: pc.AppBase): void {
         quietDestroyedI18n();
     }
     installAudioGate(app);
+    installSoundPositions(app);
 }
 
 /**
