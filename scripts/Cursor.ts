@@ -6,6 +6,7 @@ import { GameScript } from './core/GameScript.ts';
 import { gameValues, utils } from './core/page.ts';
 import { pointerLock } from './core/pointerLock.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
+import { setLocalScaleToIfChanged } from './core/transforms.ts';
 
 export const attributes = defineAttributes({
     cameraEntity: { type: 'entity' },
@@ -23,6 +24,7 @@ const RAY_DEPTH = 1000;
 
 const far = new pc.Vec3();
 const marked = new pc.Vec3(1.5, 1.5, 1.5);
+const unmarked = new pc.Vec3(1, 1, 1);
 
 export interface Cursor extends AttributeValues<typeof attributes> {}
 
@@ -93,9 +95,9 @@ export class Cursor extends GameScript {
         const bot = firstBotNear(liveBots(this.enemyManager), origin.getPosition(), TARGET_RADIUS);
         if (bot) {
             if (this.playerEntity) fireEntity(this.playerEntity, 'Cursor:Target', bot);
-            origin.setLocalScale(marked);
+            setLocalScaleToIfChanged(origin, marked);
         } else {
-            origin.setLocalScale(1, 1, 1);
+            setLocalScaleToIfChanged(origin, unmarked);
         }
     }
 }

@@ -55,3 +55,19 @@ export function setLocalPositionIfChanged(node: pc.GraphNode, x: number, y: numb
     node.setLocalPosition(x, y, z);
     return true;
 }
+
+/** `setLocalPositionIfChanged` with the position as a vector. */
+export function setLocalPositionToIfChanged(node: pc.GraphNode, v: pc.Vec3): boolean {
+    const p = node.getLocalPosition();
+    if (Object.is(p.x, v.x) && Object.is(p.y, v.y) && Object.is(p.z, v.z)) return false;
+    node.setLocalPosition(v);
+    return true;
+}
+
+/** `node.setLocalScale(v)` when it changes the local scale; returns whether it wrote. */
+export function setLocalScaleToIfChanged(node: pc.GraphNode, v: pc.Vec3): boolean {
+    const s = node.getLocalScale();
+    if (Object.is(s.x, v.x) && Object.is(s.y, v.y) && Object.is(s.z, v.z)) return false;
+    node.setLocalScale(v);
+    return true;
+}
