@@ -4,6 +4,8 @@ import {
     setEulerIfChanged,
     setLocalEulerIfChanged,
     setLocalPositionIfChanged,
+    setLocalPositionToIfChanged,
+    setLocalScaleToIfChanged,
     setRotationIfChanged,
 } from '../../../scripts/core/transforms.ts';
 
@@ -35,6 +37,16 @@ const writes: [string, Write, Write][] = [
     ['world rotation', (n, p) => n.setRotation(p.getRotation()), (n, p) => setRotationIfChanged(n, p.getRotation())],
     ['local position', (n) => n.setLocalPosition(0.5, 0, 1), (n) => setLocalPositionIfChanged(n, 0.5, 0, 1)],
     ['local position, changed', (n) => n.setLocalPosition(0.5, 0, 2), (n) => setLocalPositionIfChanged(n, 0.5, 0, 2)],
+    [
+        'local position as a vector',
+        (n) => n.setLocalPosition(new pc.Vec3(0.5, 0, 3)),
+        (n) => setLocalPositionToIfChanged(n, new pc.Vec3(0.5, 0, 3)),
+    ],
+    [
+        'local scale',
+        (n) => n.setLocalScale(new pc.Vec3(1, 0.25, 1)),
+        (n) => setLocalScaleToIfChanged(n, new pc.Vec3(1, 0.25, 1)),
+    ],
 ];
 
 describe('transform writes skipped when unchanged', () => {
@@ -54,6 +66,8 @@ describe('transform writes skipped when unchanged', () => {
         ['world angles', (n: pc.GraphNode) => setEulerIfChanged(n, 0, 40, 0)],
         ['world rotation', (n: pc.GraphNode) => setRotationIfChanged(n, new pc.Quat().setFromEulerAngles(0, 40, 0))],
         ['local position', (n: pc.GraphNode) => setLocalPositionIfChanged(n, 0.5, 0, 1)],
+        ['local position as a vector', (n: pc.GraphNode) => setLocalPositionToIfChanged(n, new pc.Vec3(0.5, 0, 1))],
+        ['local scale', (n: pc.GraphNode) => setLocalScaleToIfChanged(n, new pc.Vec3(1, 1, 1))],
     ])('%s: the same value leaves the subtree clean', (_name, write) => {
         const { node, leaf } = chain();
         write(node);
@@ -67,6 +81,7 @@ describe('transform writes skipped when unchanged', () => {
         ['local angles', (n: pc.GraphNode) => setLocalEulerIfChanged(n, 0, 71.31, 0)],
         ['world angles', (n: pc.GraphNode) => setEulerIfChanged(n, 0, 10, 0)],
         ['local position', (n: pc.GraphNode) => setLocalPositionIfChanged(n, 0.5, 0, 1.0001)],
+        ['local scale', (n: pc.GraphNode) => setLocalScaleToIfChanged(n, new pc.Vec3(1, 0.999, 1))],
     ])('%s: a changed value is written and dirties the subtree', (_name, write) => {
         const { node, leaf } = chain();
         expect(write(node)).toBe(true);
