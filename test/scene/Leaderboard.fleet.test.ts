@@ -47,7 +47,8 @@ describe('the leaderboard over a fleet whose bots sink and come back', () => {
                     sunk++;
                 }
             }
-            h.step(60);
+            // A second of the wall clock in ten long frames: the board builds once a second.
+            h.step(10, 100);
             const expected = walkedRanking(h.app.root, player);
             expect(board.ranked).toHaveLength(expected.length);
             expect(board.ranked).toEqual(expected);
