@@ -5,6 +5,7 @@ import { GameScript } from './core/GameScript.ts';
 import { pushMoverBack, registerMover } from './core/mover.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
 import { TAG, tagFlags } from './core/tagFlags.ts';
+import { worldVersion } from './core/worldVersion.ts';
 import { ContactPool, ShapeGrid } from './rules/collision.ts';
 
 export const attributes = defineAttributes({
@@ -36,6 +37,8 @@ export class Physics extends GameScript {
     /** World centre (x, y, z) and radius per snapshot entry, taken when the snapshot is taken. */
     private shapes = new Float64Array(256);
     private boxes = new Uint8Array(64);
+    /** The entity's world version when its centre was read, per snapshot entry. */
+    private versions = new Float64Array(64);
     private count = 0;
     /** Broad phase over the snapshot: which entries lie near a mover. */
     private readonly grid = new ShapeGrid();
@@ -188,12 +191,18 @@ export class Physics extends GameScript {
         const shape = this.shapes;
         const boxes = this.boxes;
         const grid = this.grid;
+        const versions = this.versions;
         for (let k = 0; k < this.count; k++) {
             const component = this.snapshot[k];
-            const c = component.entity.getPosition();
+            const entity = component.entity;
             const radius = component.radius;
             const box = component.type === 'box' ? 1 : 0;
             const i = k * 4;
+            // An entity whose world version held since its centre was read stands where it stood.
+            const version = worldVersion(entity);
+            if (version === versions[k] && box === boxes[k] && shape[i + 3] === radius) continue;
+            const c = entity.getPosition();
+            versions[k] = version;
             if (box !== boxes[k]) {
                 this.writeShape(k, component);
                 if (box === 1) grid.setApart(k);
@@ -229,6 +238,7 @@ export class Physics extends GameScript {
         this.snapshot[n - 1] = undefined as unknown as Collider;
         this.shapes.copyWithin(k * 4, k * 4 + 4, n * 4);
         this.boxes.copyWithin(k, k + 1, n);
+        this.versions.copyWithin(k, k + 1, n);
         this.count = n - 1;
         this.grid.removeAt(k);
     }
@@ -250,12 +260,15 @@ export class Physics extends GameScript {
         if (this.shapes.length >= n * 4) return;
         const shapes = new Float64Array(Math.max(n * 4, this.shapes.length * 2));
         const boxes = new Uint8Array(shapes.length / 4);
+        const versions = new Float64Array(shapes.length / 4);
         if (keep) {
             shapes.set(this.shapes);
             boxes.set(this.boxes.subarray(0, Math.min(this.boxes.length, boxes.length)));
+            versions.set(this.versions.subarray(0, Math.min(this.versions.length, versions.length)));
         }
         this.shapes = shapes;
         this.boxes = boxes;
+        this.versions = versions;
     }
 
     /** Copies the component list and each shape's world centre and radius, reusing the arrays. */
@@ -277,6 +290,7 @@ export class Physics extends GameScript {
 
     private writeShape(k: number, component: Collider): void {
         const c = component.entity.getPosition();
+        this.versions[k] = worldVersion(component.entity);
         const shape = this.shapes;
         shape[k * 4] = c.x;
         shape[k * 4 + 1] = c.y;

@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { installAudioGate, releaseDeferredPlay } from './audioGate.ts';
 import { installSoundPositions } from './soundPositions.ts';
+import { checkWorldVersion } from './worldVersion.ts';
 
 /**
  * Repairs to the engine (2.24) that the game relies on. They patch the engine's classes once, so every
@@ -31,6 +32,7 @@ export function installEngineFixes(app: pc.AppBase): void {
         ownPrimitiveModels();
         releaseSlotsOnRemove();
         quietDestroyedI18n();
+        checkWorldVersion();
     }
     installAudioGate(app);
     installSoundPositions(app);
