@@ -4,6 +4,7 @@ import { fire, fireEntity } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
 import { utils } from './core/page.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
+import { setLocalEulerIfChanged } from './core/transforms.ts';
 import { trackInView } from './core/viewCulling.ts';
 import type { BanditRecord } from './rules/crew.ts';
 import {
@@ -116,7 +117,7 @@ export class Bandit extends GameScript {
 
     updateDirection(dt: number): void {
         this.currentAngle = utils().rotate(this.currentAngle, this.nextAngle, this.turnSpeed * dt * 60);
-        this.directionEntity?.setLocalEulerAngles(0, this.currentAngle * RAD_TO_DEG, 0);
+        if (this.directionEntity) setLocalEulerIfChanged(this.directionEntity, 0, this.currentAngle * RAD_TO_DEG, 0);
     }
 
     applyForce(dt: number): void {

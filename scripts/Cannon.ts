@@ -1,4 +1,4 @@
-import type * as pc from 'playcanvas';
+import * as pc from 'playcanvas';
 import { wallClock } from '../services/clock.ts';
 import { fire, fireEntity } from './core/events.ts';
 import { GameScript } from './core/GameScript.ts';
@@ -17,6 +17,8 @@ export const FLIGHT_MS = 2000;
 export const SPENT_MS = 3000;
 /** Touches right after the muzzle are ignored. */
 export const ARM_MS = 20;
+
+const flight = new pc.Vec3();
 
 /** A cannonball entity carries the ship owner that fired it. */
 export type Ball = pc.Entity & { ownerEntity?: pc.Entity | null };
@@ -44,7 +46,9 @@ export class Cannon extends GameScript {
     update(dt: number): void {
         const now = wallClock().now();
         if (!this.isDestroyed) {
-            this.entity.translateLocal(0, 0, this.speed * dt);
+            // The step goes in as a vector: loose numbers would each be boxed on the way, for every ball.
+            flight.set(0, 0, this.speed * dt);
+            this.entity.translateLocal(flight);
             if (now - this.createdAt > FLIGHT_MS) this.scheduleDestroy(false);
         } else if (now - this.lastDestroyTime > SPENT_MS) {
             this.entity.destroy();

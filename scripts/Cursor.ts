@@ -6,6 +6,7 @@ import { GameScript } from './core/GameScript.ts';
 import { gameValues, utils } from './core/page.ts';
 import { pointerLock } from './core/pointerLock.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
+import { setLocalScaleToIfChanged } from './core/transforms.ts';
 
 export const attributes = defineAttributes({
     cameraEntity: { type: 'entity' },
@@ -23,6 +24,9 @@ const RAY_DEPTH = 1000;
 
 const far = new pc.Vec3();
 const marked = new pc.Vec3(1.5, 1.5, 1.5);
+const unmarked = new pc.Vec3(1, 1, 1);
+const pointer = new pc.Vec3();
+const onSea = new pc.Vec3();
 
 export interface Cursor extends AttributeValues<typeof attributes> {}
 
@@ -74,7 +78,9 @@ export class Cursor extends GameScript {
     update(): void {
         const s = this.screenEntity?.screen?.scale || 1;
         const height = this.app.graphicsDevice.height;
-        this.uiEntity?.setLocalPosition(this.mouse.x / s, (height - this.mouse.y) / s, 0);
+        // Positions go in as vectors: loose numbers would each be boxed on the way.
+        pointer.set(this.mouse.x / s, (height - this.mouse.y) / s, 0);
+        this.uiEntity?.setLocalPosition(pointer);
         const camera = this.cameraEntity?.camera;
         if (camera) {
             camera.screenToWorld(this.mouse.x, this.mouse.y, RAY_DEPTH, far);
@@ -83,7 +89,8 @@ export class Cursor extends GameScript {
             // A miss keeps the last point.
             this.ground.intersectsRay(this.ray, this.hitPosition);
         }
-        this.entity.setPosition(this.hitPosition.x, 0, this.hitPosition.z);
+        onSea.set(this.hitPosition.x, 0, this.hitPosition.z);
+        this.entity.setPosition(onSea);
         this.setScale();
     }
 
@@ -93,9 +100,9 @@ export class Cursor extends GameScript {
         const bot = firstBotNear(liveBots(this.enemyManager), origin.getPosition(), TARGET_RADIUS);
         if (bot) {
             if (this.playerEntity) fireEntity(this.playerEntity, 'Cursor:Target', bot);
-            origin.setLocalScale(marked);
+            setLocalScaleToIfChanged(origin, marked);
         } else {
-            origin.setLocalScale(1, 1, 1);
+            setLocalScaleToIfChanged(origin, unmarked);
         }
     }
 }

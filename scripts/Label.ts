@@ -4,6 +4,7 @@ import { GameScript } from './core/GameScript.ts';
 import { ownerState } from './core/owner.ts';
 import { gameValues } from './core/page.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
+import { setLocalScaleToIfChanged } from './core/transforms.ts';
 import { easeBar, healthShare } from './rules/healthBar.ts';
 
 export const attributes = defineAttributes({
@@ -80,7 +81,7 @@ export class Label extends GameScript {
         const state = ownerState(this.entity);
         const bar = this.barScale;
         bar.x = easeBar(bar.x, healthShare(state.health, state.maxHealth));
-        this.healthEntity?.setLocalScale(bar);
+        if (this.healthEntity) setLocalScaleToIfChanged(this.healthEntity, bar);
     }
 }
 

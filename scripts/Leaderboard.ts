@@ -3,7 +3,7 @@ import { wallClock } from '../services/clock.ts';
 import { GameScript } from './core/GameScript.ts';
 import { findOwnerState } from './core/owner.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
-import { findTagged } from './core/tagFlags.ts';
+import { findTagged, hasTag } from './core/tagFlags.ts';
 import { buildDue, fitPlaceText, LEADER_ROWS, rankByScore } from './rules/leaderboard.ts';
 
 export const attributes = defineAttributes({
@@ -23,6 +23,12 @@ interface Row {
 
 const scoreOf = (owner: pc.Entity): number => findOwnerState(owner)?.score ?? 0;
 
+/** Whether `node` is a descendant of `root`. */
+function below(node: pc.GraphNode, root: pc.GraphNode): boolean {
+    for (let p = node.parent; p; p = p.parent) if (p === root) return true;
+    return false;
+}
+
 /** Row units kept clear between the end of a name and the start of its score. */
 const NAME_GAP = 10;
 
@@ -40,7 +46,11 @@ export class Leaderboard extends GameScript {
     lastCheck = 0;
     private readonly rows: Row[] = [];
     private readonly ranked: pc.Entity[] = [];
-    private readonly tagged: pc.Entity[] = [];
+    /**
+     * The entities tagged `Player` in tree order, as a walk of the whole tree would find them: taken by one
+     * walk at the first build, then kept by the fleet's events (a bot enters the tree last, so it goes last).
+     */
+    private tagged: pc.Entity[] | null = null;
     private readonly rowColor = new pc.Color(0, 0, 0);
 
     initialize(): void {
@@ -50,6 +60,17 @@ export class Leaderboard extends GameScript {
             if (template.element) this.rowColor.copy(template.element.color);
         }
         this.lastCheck = wallClock().now();
+        this.listen('Enemy:Add', this.onEnemyAdd);
+        this.listen('Enemy:Remove', this.onEnemyRemove);
+    }
+
+    onEnemyAdd(bot: pc.Entity): void {
+        if (this.tagged && !this.tagged.includes(bot)) this.tagged.push(bot);
+    }
+
+    onEnemyRemove(bot: pc.Entity): void {
+        const at = this.tagged?.indexOf(bot) ?? -1;
+        if (at >= 0) this.tagged?.splice(at, 1);
     }
 
     update(): void {
@@ -86,10 +107,14 @@ export class Leaderboard extends GameScript {
         ranked.length = 0;
         if (player && typeof findOwnerState(player)?.score === 'number') ranked.push(player);
         // Bots enter the tree in launch order, so the tagged list runs from the earliest to the newest.
-        const tagged = findTagged(this.app.root, 'Player', this.tagged);
+        this.tagged ??= findTagged(this.app.root, 'Player');
+        const tagged = this.tagged;
+        const root = this.app.root;
         for (let i = tagged.length - 1; i >= 0; i--) {
             const owner = tagged[i];
-            if (owner !== player && typeof findOwnerState(owner)?.score === 'number') ranked.push(owner);
+            if (owner === player || typeof findOwnerState(owner)?.score !== 'number') continue;
+            // One that left the tree without the fleet's notice is not found, as by a walk.
+            if (hasTag(owner, 'Player') && below(owner, root)) ranked.push(owner);
         }
         return ranked;
     }

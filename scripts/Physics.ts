@@ -5,6 +5,7 @@ import { GameScript } from './core/GameScript.ts';
 import { pushMoverBack, registerMover } from './core/mover.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
 import { TAG, tagFlags } from './core/tagFlags.ts';
+import { worldVersion } from './core/worldVersion.ts';
 import { ContactPool, ShapeGrid } from './rules/collision.ts';
 
 export const attributes = defineAttributes({
@@ -36,9 +37,13 @@ export class Physics extends GameScript {
     /** World centre (x, y, z) and radius per snapshot entry, taken when the snapshot is taken. */
     private shapes = new Float64Array(256);
     private boxes = new Uint8Array(64);
+    /** The entity's world version when its centre was read, per snapshot entry. */
+    private versions = new Float64Array(64);
     private count = 0;
     /** Broad phase over the snapshot: which entries lie near a mover. */
     private readonly grid = new ShapeGrid();
+    /** The list version and play square the snapshot was last brought up to (NaN: never). */
+    private readonly taken = { version: Number.NaN, size: Number.NaN };
     /** Changes whenever a shape is added or removed. */
     private listVersion = 0;
     private frameDt = 0;
@@ -106,7 +111,7 @@ export class Physics extends GameScript {
             if (!own) continue;
             // The component list only changes when a handler adds or removes a shape: re-read it then.
             if (version !== this.listVersion) {
-                this.takeSnapshot();
+                this.updateSnapshot();
                 version = this.listVersion;
             }
             const ghostMover = (tagFlags(mover) & TAG.Ghost) !== 0;
@@ -165,14 +170,112 @@ export class Physics extends GameScript {
         }
     }
 
+    /**
+     * Brings the snapshot to the component list and each shape's world centre, radius and kind as they
+     * stand, as a fresh copy would hold them: shapes added or removed since are entered or taken out, and a
+     * shape that moved gets its new numbers and cells; the others are left as they are.
+     */
+    private updateSnapshot(): void {
+        const taken = this.taken;
+        // A new play square, or a grid that holds another count of shapes (a new one), is built afresh.
+        if (taken.size !== this.size || this.grid.size !== this.count) {
+            this.takeSnapshot();
+            taken.size = this.size;
+            taken.version = this.listVersion;
+            return;
+        }
+        if (taken.version !== this.listVersion) {
+            this.followList();
+            taken.version = this.listVersion;
+        }
+        const shape = this.shapes;
+        const boxes = this.boxes;
+        const grid = this.grid;
+        const versions = this.versions;
+        for (let k = 0; k < this.count; k++) {
+            const component = this.snapshot[k];
+            const entity = component.entity;
+            const radius = component.radius;
+            const box = component.type === 'box' ? 1 : 0;
+            const i = k * 4;
+            // An entity whose world version held since its centre was read stands where it stood.
+            const version = worldVersion(entity);
+            if (version === versions[k] && box === boxes[k] && shape[i + 3] === radius) continue;
+            const c = entity.getPosition();
+            versions[k] = version;
+            if (box !== boxes[k]) {
+                this.writeShape(k, component);
+                if (box === 1) grid.setApart(k);
+                continue;
+            }
+            if (shape[i] === c.x && shape[i + 1] === c.y && shape[i + 2] === c.z && shape[i + 3] === radius) continue;
+            this.writeShape(k, component);
+            if (box === 0) this.placeShape(k, true);
+        }
+    }
+
+    /**
+     * Takes the list's changes into the snapshot: shapes are only ever added at the end and removed keeping
+     * the order, so an entry that is not the list's next one was removed.
+     */
+    private followList(): void {
+        const list = this.components;
+        let j = 0;
+        for (let k = 0; k < this.count; ) {
+            if (j < list.length && this.snapshot[k] === list[j]) {
+                k++;
+                j++;
+            } else {
+                this.removeEntry(k);
+            }
+        }
+        for (; j < list.length; j++) this.appendEntry(list[j]);
+    }
+
+    private removeEntry(k: number): void {
+        const n = this.count;
+        for (let i = k; i < n - 1; i++) this.snapshot[i] = this.snapshot[i + 1];
+        this.snapshot[n - 1] = undefined as unknown as Collider;
+        this.shapes.copyWithin(k * 4, k * 4 + 4, n * 4);
+        this.boxes.copyWithin(k, k + 1, n);
+        this.versions.copyWithin(k, k + 1, n);
+        this.count = n - 1;
+        this.grid.removeAt(k);
+    }
+
+    private appendEntry(component: Collider): void {
+        const k = this.count;
+        this.reserveShapes(k + 1, true);
+        this.snapshot[k] = component;
+        this.writeShape(k, component);
+        this.count = k + 1;
+        const grid = this.grid;
+        grid.at[0] = this.shapes[k * 4];
+        grid.at[1] = this.shapes[k * 4 + 2];
+        grid.at[2] = this.shapes[k * 4 + 3];
+        grid.insert(this.boxes[k] === 1);
+    }
+
+    private reserveShapes(n: number, keep: boolean): void {
+        if (this.shapes.length >= n * 4) return;
+        const shapes = new Float64Array(Math.max(n * 4, this.shapes.length * 2));
+        const boxes = new Uint8Array(shapes.length / 4);
+        const versions = new Float64Array(shapes.length / 4);
+        if (keep) {
+            shapes.set(this.shapes);
+            boxes.set(this.boxes.subarray(0, Math.min(this.boxes.length, boxes.length)));
+            versions.set(this.versions.subarray(0, Math.min(this.versions.length, versions.length)));
+        }
+        this.shapes = shapes;
+        this.boxes = boxes;
+        this.versions = versions;
+    }
+
     /** Copies the component list and each shape's world centre and radius, reusing the arrays. */
     private takeSnapshot(): void {
         const list = this.components;
         const n = list.length;
-        if (this.shapes.length < n * 4) {
-            this.shapes = new Float64Array(Math.max(n * 4, this.shapes.length * 2));
-            this.boxes = new Uint8Array(this.shapes.length / 4);
-        }
+        this.reserveShapes(n, false);
         this.grid.begin(this.size / 2, n);
         for (let k = 0; k < n; k++) {
             const component = list[k];
@@ -187,6 +290,7 @@ export class Physics extends GameScript {
 
     private writeShape(k: number, component: Collider): void {
         const c = component.entity.getPosition();
+        this.versions[k] = worldVersion(component.entity);
         const shape = this.shapes;
         shape[k * 4] = c.x;
         shape[k * 4 + 1] = c.y;

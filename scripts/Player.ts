@@ -8,6 +8,7 @@ import { GameScript } from './core/GameScript.ts';
 import { ownerState } from './core/owner.ts';
 import { churn, gameValues, utils, zorvPlugin } from './core/page.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
+import { setLocalEulerIfChanged, setRotationIfChanged } from './core/transforms.ts';
 import { Magazine, RELOAD_MS } from './rules/ammo.ts';
 import {
     acceptUsername,
@@ -142,7 +143,7 @@ export class Player extends GameScript {
         this.updateMinimap();
         this.setTouch();
         if (this.banditsEntity && this.directionEntity)
-            this.banditsEntity.setRotation(this.directionEntity.getRotation());
+            setRotationIfChanged(this.banditsEntity, this.directionEntity.getRotation());
         this.state.active = !gameValues().hasActiveInterface;
     }
 
@@ -153,7 +154,7 @@ export class Player extends GameScript {
     private updateMinimap(): void {
         const arrow = this.minimapPlayer;
         if (!arrow) return;
-        arrow.setLocalEulerAngles(0, 0, (this.ship?.currentAngle ?? 0) * RAD_TO_DEG - 180);
+        setLocalEulerIfChanged(arrow, 0, 0, (this.ship?.currentAngle ?? 0) * RAD_TO_DEG - 180);
         const p = this.entity.getPosition();
         arrow.setLocalPosition(p.x * this.minimapScale, -p.z * this.minimapScale, 0);
     }

@@ -5,6 +5,7 @@ import { translateMover } from './core/mover.ts';
 import { ownerState } from './core/owner.ts';
 import { utils } from './core/page.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
+import { setEulerIfChanged, setLocalEulerIfChanged } from './core/transforms.ts';
 import { trackInView } from './core/viewCulling.ts';
 import { easeSpeedFactor, HIT_SPEED_FACTOR, hullLevel, RAISED_HULL_LEVEL, symbolName, turnStep } from './rules/ship.ts';
 
@@ -86,10 +87,13 @@ export class Ship extends GameScript {
     }
 
     update(dt: number): void {
-        this.cannonEntity?.setEulerAngles(0, this.currentShootAngle * pc.math.RAD_TO_DEG, 0);
+        // An unchanged angle leaves the node alone: each write marks the ship's whole subtree for a new sync.
+        const cannon = this.cannonEntity;
+        if (cannon) setEulerIfChanged(cannon, 0, this.currentShootAngle * pc.math.RAD_TO_DEG, 0);
         this.speedFactor = easeSpeedFactor(this.speedFactor, dt);
         this.currentAngle = utils().rotate(this.currentAngle, this.nextAngle, turnStep(this.turnSpeed, dt));
-        this.directionEntity?.setLocalEulerAngles(0, this.currentAngle * pc.math.RAD_TO_DEG, 0);
+        const direction = this.directionEntity;
+        if (direction) setLocalEulerIfChanged(direction, 0, this.currentAngle * pc.math.RAD_TO_DEG, 0);
         this.applyForce(dt);
     }
 

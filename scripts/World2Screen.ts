@@ -3,6 +3,7 @@ import type { TimerHandle } from '../services/clock.ts';
 import { GameScript } from './core/GameScript.ts';
 import { timer } from './core/page.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
+import { setLocalPositionToIfChanged } from './core/transforms.ts';
 import { type AnchoredDisplay, ownEnabled, projectToScreen } from './core/worldToScreen.ts';
 
 export const attributes = defineAttributes({
@@ -129,11 +130,11 @@ export class World2Screen extends GameScript {
         else point.copy(target.getPosition());
         const shown = projectToScreen(camera, point, this.entity.screen, onScreen);
         if (display.visible === false) {
-            display.setLocalPosition(parked);
+            setLocalPositionToIfChanged(display, parked);
         } else if (shown) {
             // Positions go in as vectors: numbers passed one by one would be boxed on every call.
             onScreen.z = 0;
-            display.setLocalPosition(onScreen);
+            setLocalPositionToIfChanged(display, onScreen);
             display.enabled = ownEnabled(target);
         } else {
             display.enabled = false;

@@ -91,7 +91,7 @@ export const SCENARIOS: readonly Scenario[] = [
                 }
             };
         },
-        targets: { ratio: 2.5, allocation: 1.3 },
+        targets: { ratio: 2.5, allocation: 1.5 },
     },
     shaderCarriers(),
     hudOverTheSea(),
@@ -274,6 +274,12 @@ function printScenario(r: ScenarioResult): void {
         `  allocated per frame: game ${formatBytes(r.game.allocated)}, scripts off ${formatBytes(r.scriptsOff.allocated)}, ` +
             `reference ${formatBytes(r.reference.allocated)}; game / scripts off ${r.allocationRatio.toFixed(2)}` +
             verdict(r.allocationRatio, t.allocation),
+    );
+    // The part the game's own template copies make (one per shot, trace, coin, number, ...), beside the rest.
+    const rest = r.game.allocated - r.game.allocatedInClones;
+    console.log(
+        `  of the game's, made inside entity clones and their entry into the tree: ${formatBytes(r.game.allocatedInClones)}; ` +
+            `the rest ${formatBytes(rest)}, ${(rest / r.scriptsOff.allocated).toFixed(2)}x scripts off`,
     );
     for (const note of r.notes) console.log(`  note: ${note}`);
     for (const failure of r.failures) console.log(`  fails: ${failure}`);

@@ -3,9 +3,11 @@ import { installAudioGate, releaseDeferredPlay } from './audioGate.ts';
 import { installConstantCurves } from './constantCurves.ts';
 import { syncDrawOrderOnJoinOnly } from './drawOrderSync.ts';
 import { stepParticlesOncePerFrame } from './particleStep.ts';
+import { installSoundPositions } from './soundPositions.ts';
 import { groupInterfaceDrawing } from './uiDrawOrder.ts';
 import { installUpdateLoop } from './updateLoop.ts';
 import { groupWorldDrawing } from './worldDrawOrder.ts';
+import { checkWorldVersion } from './worldVersion.ts';
 
 /**
  * Repairs to the engine (2.24) that the game relies on. They patch the engine's classes once, so every
@@ -39,8 +41,10 @@ export function installEngineFixes(app: pc.AppBase): void {
         syncDrawOrderOnJoinOnly();
         installConstantCurves();
         installUpdateLoop();
+        checkWorldVersion();
     }
     installAudioGate(app);
+    installSoundPositions(app);
     stepParticlesOncePerFrame(app);
     groupInterfaceDrawing(app);
     groupWorldDrawing(app);

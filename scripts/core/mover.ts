@@ -20,6 +20,8 @@ const movers = new WeakMap<pc.Entity, MoverRecord>();
 const PLACED_EPSILON = 1e-6;
 const here = new pc.Vec3();
 const push = new pc.Vec3();
+/** A move handed to the engine as a vector: loose numbers would each be boxed on the way. */
+const move = new pc.Vec3();
 
 /** Registers a ship mover (once per entity; later calls only update the square). */
 export function registerMover(entity: pc.Entity, size: number): void {
@@ -47,16 +49,17 @@ export function previousPosition(entity: pc.Entity): pc.Vec3 | undefined {
  */
 export function translateMover(entity: pc.Entity, x: number, y: number, z: number): void {
     const rec = movers.get(entity);
+    move.set(x, y, z);
     if (!rec) {
-        entity.translate(x, y, z);
+        entity.translate(move);
         return;
     }
     rec.previous.copy(entity.getPosition());
-    entity.translate(x, y, z);
+    entity.translate(move);
     const p = entity.getPosition();
     const cx = clampCorrection(p.x, rec.half);
     const cz = clampCorrection(p.z, rec.half);
-    if (cx !== 0 || cz !== 0) entity.translate(cx, 0, cz);
+    if (cx !== 0 || cz !== 0) entity.translate(move.set(cx, 0, cz));
     rec.placed.copy(entity.getPosition());
 }
 

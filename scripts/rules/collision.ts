@@ -118,13 +118,15 @@ const MAX_SHAPE_CELLS = 16;
 const REACH_SLACK = 1e-6;
 
 /**
- * The broad phase of the pass: a uniform grid over the play square, rebuilt from the shapes' centres and
- * reaches whenever the pass takes its shape list. A query returns every shape whose cells meet the queried
- * area, each once, below a given index and newest first, so the exact test sees the candidates in the
- * same order as a full scan of the list would. The edge cells reach to infinity, so shapes and movers
- * outside the square are still found. Shapes spread over many cells, or with no finite reach, are kept
- * apart and returned by every query; a shape moved out of its cells after the build joins them.
- * Storage grows with the shape count and is reused: building and querying allocate nothing.
+ * The broad phase of the pass: a uniform grid over the play square, holding each shape's cells from its
+ * centre and reach. It is built in one go (`begin`, `set`, `finish`) and then kept up to date: a shape
+ * added at the end (`insert`), one taken out (`removeAt`, which moves the later shapes down one index, as
+ * a list does) and a shape that moved (`moveAt`, which changes its cells only when they changed). A query
+ * returns every shape whose cells meet the queried area, each once, below a given index and newest first,
+ * so the exact test sees the candidates in the same order as a full scan of the list would. The edge cells
+ * reach to infinity, so shapes and movers outside the square are still found. Shapes spread over many
+ * cells, or with no finite reach, are kept apart and returned by every query. Storage grows with the shape
+ * count and is reused: keeping it up to date and querying allocate nothing once it has grown.
  */
 export class ShapeGrid {
     readonly side: number;
@@ -133,41 +135,38 @@ export class ShapeGrid {
     private count = 0;
     /** First and last cell on x and z per shape; x0 < 0 marks a shape kept apart. */
     private ranges = new Int32Array(0);
-    private apart = new Int32Array(0);
-    private apartCount = 0;
-    private readonly cellStart: Int32Array;
-    private readonly cellFill: Int32Array;
-    private entries = new Int32Array(0);
+    /** The shapes kept apart, in no order. */
+    private readonly apart: number[] = [];
+    /** The shapes in each cell, in no order. */
+    private readonly cells: number[][];
     private stamps = new Uint32Array(0);
     private stamp = 0;
     private building = false;
     /** The result of the last query: indices, newest first. */
     found = new Int32Array(0);
     /**
-     * The place of the next `setAt`, `moveAt` or `queryAt`: x, z and reach. The per-frame pass writes its
-     * numbers here rather than passing them, which would box each one.
+     * The place of the next `setAt`, `moveAt`, `insert` or `queryAt`: x, z and reach. The per-frame pass
+     * writes its numbers here rather than passing them, which would box each one.
      */
     readonly at = new Float64Array(3);
 
     constructor(side = 16) {
         this.side = side;
-        this.cellStart = new Int32Array(side * side + 1);
-        this.cellFill = new Int32Array(side * side);
+        this.cells = Array.from({ length: side * side }, () => []);
+    }
+
+    get size(): number {
+        return this.count;
     }
 
     /** Starts a build over the square [-half, half]² for shapes 0 .. count - 1. */
     begin(half: number, count: number): void {
         this.half = half > 0 && Number.isFinite(half) ? half : 50;
         this.scale = this.side / (2 * this.half);
-        if (this.stamps.length < count) {
-            const capacity = Math.max(count, this.stamps.length * 2, 64);
-            this.ranges = new Int32Array(capacity * 4);
-            this.apart = new Int32Array(capacity);
-            this.stamps = new Uint32Array(capacity);
-            this.found = new Int32Array(capacity);
-        }
+        this.reserve(count);
+        for (const cell of this.cells) cell.length = 0;
+        this.apart.length = 0;
         this.count = count;
-        this.apartCount = 0;
         this.building = true;
     }
 
@@ -181,23 +180,7 @@ export class ShapeGrid {
 
     /** `set` at the place written to `at`. */
     setAt(index: number): void {
-        const x = this.at[0];
-        const z = this.at[1];
-        const r = Math.abs(this.at[2]);
-        const k = index * 4;
-        const x0 = this.cell(x - r);
-        const x1 = this.cell(x + r);
-        const z0 = this.cell(z - r);
-        const z1 = this.cell(z + r);
-        // NaN fails every comparison, so a shape without a finite place or reach is kept apart.
-        if (!((x1 - x0 + 1) * (z1 - z0 + 1) <= MAX_SHAPE_CELLS)) {
-            this.ranges[k] = -1;
-            return;
-        }
-        this.ranges[k] = x0;
-        this.ranges[k + 1] = x1;
-        this.ranges[k + 2] = z0;
-        this.ranges[k + 3] = z1;
+        this.rangeAt(index * 4);
     }
 
     /** Makes shape `index` one that every query returns, during a build or after it. */
@@ -206,43 +189,43 @@ export class ShapeGrid {
         if (this.building) {
             this.ranges[k] = -1;
         } else if (this.ranges[k] >= 0) {
+            this.leaveCells(index);
             this.ranges[k] = -1;
-            this.apart[this.apartCount++] = index;
+            this.apart.push(index);
         }
     }
 
-    /** Fills the cells from the shapes entered since `begin`, each cell's list in index order. */
+    /** Fills the cells from the shapes entered since `begin`. */
     finish(): void {
         this.building = false;
-        const cells = this.side * this.side;
-        const start = this.cellStart;
-        const fill = this.cellFill;
-        const ranges = this.ranges;
-        const side = this.side;
-        start.fill(0);
-        let total = 0;
-        for (let i = 0; i < this.count; i++) {
-            const k = i * 4;
-            if (ranges[k] < 0) {
-                this.apart[this.apartCount++] = i;
-                continue;
-            }
-            for (let z = ranges[k + 2]; z <= ranges[k + 3]; z++)
-                for (let x = ranges[k]; x <= ranges[k + 1]; x++) start[z * side + x + 1]++;
-            total += (ranges[k + 1] - ranges[k] + 1) * (ranges[k + 3] - ranges[k + 2] + 1);
-        }
-        for (let c = 0; c < cells; c++) start[c + 1] += start[c];
-        if (this.entries.length < total) this.entries = new Int32Array(Math.max(total, this.entries.length * 2));
-        for (let c = 0; c < cells; c++) fill[c] = start[c];
-        for (let i = 0; i < this.count; i++) {
-            const k = i * 4;
-            if (ranges[k] < 0) continue;
-            for (let z = ranges[k + 2]; z <= ranges[k + 3]; z++)
-                for (let x = ranges[k]; x <= ranges[k + 1]; x++) this.entries[fill[z * side + x]++] = i;
-        }
+        for (let i = 0; i < this.count; i++) this.enter(i);
     }
 
-    /** A shape that moved after the build: when it left its cells, every query returns it from now on. */
+    /** Adds a shape after the last, at the place written to `at` (or kept apart); returns its index. */
+    insert(apart = false): number {
+        const index = this.count;
+        this.reserve(index + 1);
+        this.count++;
+        if (apart) this.ranges[index * 4] = -1;
+        else this.rangeAt(index * 4);
+        this.enter(index);
+        return index;
+    }
+
+    /** Takes shape `index` out; the shapes after it move down one index. */
+    removeAt(index: number): void {
+        if (index < 0 || index >= this.count) return;
+        if (this.ranges[index * 4] >= 0) this.leaveCells(index);
+        else dropOne(this.apart, index);
+        if (index < this.count - 1) {
+            for (const cell of this.cells) dropAndShift(cell, index);
+            dropAndShift(this.apart, index);
+            this.ranges.copyWithin(index * 4, index * 4 + 4, this.count * 4);
+        }
+        this.count--;
+    }
+
+    /** A shape that moved: its cells follow it (one kept apart stays apart). */
     move(index: number, x: number, z: number, reach: number): void {
         this.at[0] = x;
         this.at[1] = z;
@@ -255,15 +238,26 @@ export class ShapeGrid {
         const k = index * 4;
         const ranges = this.ranges;
         if (ranges[k] < 0) return;
-        const x = this.at[0];
-        const z = this.at[1];
-        const r = Math.abs(this.at[2]);
-        const inside =
-            this.cell(x - r) >= ranges[k] &&
-            this.cell(x + r) <= ranges[k + 1] &&
-            this.cell(z - r) >= ranges[k + 2] &&
-            this.cell(z + r) <= ranges[k + 3];
-        if (!inside) this.setApart(index);
+        const x0 = ranges[k];
+        const x1 = ranges[k + 1];
+        const z0 = ranges[k + 2];
+        const z1 = ranges[k + 3];
+        this.rangeAt(k);
+        if (ranges[k] === x0 && ranges[k + 1] === x1 && ranges[k + 2] === z0 && ranges[k + 3] === z1) return;
+        const x2 = ranges[k];
+        // Back to the old cells to leave them, then into the new ones.
+        ranges[k] = x0;
+        ranges[k + 1] = x1;
+        ranges[k + 2] = z0;
+        ranges[k + 3] = z1;
+        this.leaveCells(index);
+        if (x2 < 0) {
+            ranges[k] = -1;
+            this.apart.push(index);
+            return;
+        }
+        this.rangeAt(k);
+        this.enter(index);
     }
 
     /** Collects into `found` the shapes below `below` that may lie within `reach` of (x, z); returns their count. */
@@ -289,15 +283,13 @@ export class ShapeGrid {
         const stamp = this.nextStamp();
         const stamps = this.stamps;
         const found = this.found;
-        const entries = this.entries;
-        const start = this.cellStart;
         const side = this.side;
         let n = 0;
         for (let cz = z0; cz <= z1; cz++) {
             for (let cx = x0; cx <= x1; cx++) {
-                const c = cz * side + cx;
-                for (let e = start[c], end = start[c + 1]; e < end; e++) {
-                    const i = entries[e];
+                const cell = this.cells[cz * side + cx];
+                for (let e = 0; e < cell.length; e++) {
+                    const i = cell[e];
                     if (i < limit && stamps[i] !== stamp) {
                         stamps[i] = stamp;
                         found[n++] = i;
@@ -305,8 +297,9 @@ export class ShapeGrid {
                 }
             }
         }
-        for (let a = 0; a < this.apartCount; a++) {
-            const i = this.apart[a];
+        const apart = this.apart;
+        for (let a = 0; a < apart.length; a++) {
+            const i = apart[a];
             if (i < limit && stamps[i] !== stamp) {
                 stamps[i] = stamp;
                 found[n++] = i;
@@ -330,6 +323,59 @@ export class ShapeGrid {
         return n;
     }
 
+    private reserve(count: number): void {
+        if (this.stamps.length >= count) return;
+        const capacity = Math.max(count, this.stamps.length * 2, 64);
+        const ranges = new Int32Array(capacity * 4);
+        ranges.set(this.ranges.subarray(0, Math.min(this.ranges.length, capacity * 4)));
+        this.ranges = ranges;
+        this.stamps = new Uint32Array(capacity);
+        this.stamp = 0;
+        this.found = new Int32Array(capacity);
+    }
+
+    /** The cell range of the place in `at`, written at `k` (x0 = -1 when the shape is to be kept apart). */
+    private rangeAt(k: number): void {
+        const x = this.at[0];
+        const z = this.at[1];
+        const r = Math.abs(this.at[2]);
+        const x0 = this.cell(x - r);
+        const x1 = this.cell(x + r);
+        const z0 = this.cell(z - r);
+        const z1 = this.cell(z + r);
+        // NaN fails every comparison, so a shape without a finite place or reach is kept apart.
+        if (!((x1 - x0 + 1) * (z1 - z0 + 1) <= MAX_SHAPE_CELLS)) {
+            this.ranges[k] = -1;
+            return;
+        }
+        this.ranges[k] = x0;
+        this.ranges[k + 1] = x1;
+        this.ranges[k + 2] = z0;
+        this.ranges[k + 3] = z1;
+    }
+
+    /** Enters shape `index` in the cells of its range, or among those kept apart. */
+    private enter(index: number): void {
+        const k = index * 4;
+        const ranges = this.ranges;
+        if (ranges[k] < 0) {
+            this.apart.push(index);
+            return;
+        }
+        const side = this.side;
+        for (let z = ranges[k + 2]; z <= ranges[k + 3]; z++)
+            for (let x = ranges[k]; x <= ranges[k + 1]; x++) this.cells[z * side + x].push(index);
+    }
+
+    /** Takes shape `index` out of the cells of its range. */
+    private leaveCells(index: number): void {
+        const k = index * 4;
+        const ranges = this.ranges;
+        const side = this.side;
+        for (let z = ranges[k + 2]; z <= ranges[k + 3]; z++)
+            for (let x = ranges[k]; x <= ranges[k + 1]; x++) dropOne(this.cells[z * side + x], index);
+    }
+
     private all(limit: number): number {
         for (let i = 0; i < limit; i++) this.found[i] = limit - 1 - i;
         return limit;
@@ -348,4 +394,23 @@ export class ShapeGrid {
         }
         return ++this.stamp;
     }
+}
+
+/** Removes one `value` from an unordered list. */
+function dropOne(list: number[], value: number): void {
+    const at = list.indexOf(value);
+    if (at < 0) return;
+    list[at] = list[list.length - 1];
+    list.length--;
+}
+
+/** Removes `index` from an unordered list of indices and moves every later index down one. */
+function dropAndShift(list: number[], index: number): void {
+    let n = 0;
+    for (let i = 0; i < list.length; i++) {
+        const v = list[i];
+        if (v === index) continue;
+        list[n++] = v > index ? v - 1 : v;
+    }
+    list.length = n;
 }

@@ -90,6 +90,53 @@ function reportsDelivered(): Promise<void> {
 }
 
 /**
+ * Bytes made inside the entity clones that the frames ask for, each with its entry into the tree (the
+ * outermost `clone` and `addChild` calls): what the game's own copies of its templates (cannonballs, shot
+ * traces, coins, damage numbers, ...) cost, metered only while `allocatedPerFrame` counts.
+ */
+const cloneMeter = { on: false, depth: 0, bytes: 0, calls: 0 };
+let cloneMeterInstalled = false;
+
+function installCloneMeter(): void {
+    if (cloneMeterInstalled) return;
+    cloneMeterInstalled = true;
+    const metered = <T>(run: () => T): T => {
+        cloneMeter.depth++;
+        cloneMeter.calls++;
+        const before = heapBytes();
+        try {
+            return run();
+        } finally {
+            cloneMeter.bytes += heapBytes() - before;
+            cloneMeter.depth--;
+        }
+    };
+    const entity = pc.Entity.prototype as unknown as { clone(): unknown };
+    const clone = entity.clone;
+    entity.clone = function meteredClone(this: unknown) {
+        if (!cloneMeter.on || cloneMeter.depth > 0) return clone.call(this);
+        return metered(() => clone.call(this));
+    };
+    const node = pc.GraphNode.prototype as unknown as { addChild(child: unknown): void };
+    const addChild = node.addChild;
+    node.addChild = function meteredAddChild(this: unknown, child: unknown) {
+        if (!cloneMeter.on || cloneMeter.depth > 0) return addChild.call(this, child);
+        return metered(() => addChild.call(this, child));
+    };
+}
+
+/** What one read of the heap's size itself makes on the heap. */
+function heapReadBytes(): number {
+    const reads = 200;
+    const before = heapBytes();
+    for (let i = 0; i < reads; i++) heapBytes();
+    return Math.max(0, (heapBytes() - before) / (reads + 1));
+}
+
+/** Of the bytes the last `allocatedPerFrame` counted, those made inside entity clones, per frame. */
+export let clonedBytesPerFrame = 0;
+
+/**
  * Bytes allocated per frame: the heap's growth over batches of frames that no collection interrupted (the
  * collector runs before each batch, and a batch that a collection ran in is measured again). With a young
  * generation larger than a batch allocates (`--min-semi-space-size`), nearly every batch counts.
@@ -97,21 +144,32 @@ function reportsDelivered(): Promise<void> {
 export async function allocatedPerFrame(step: () => void, frames = 120, batch = 20): Promise<number> {
     const gc = collector();
     watchCollections();
+    installCloneMeter();
     let bytes = 0;
+    let cloned = 0;
     let counted = 0;
+    gc();
+    // Each metered call reads the heap twice: one read's record lands inside the call, both inside the batch.
+    const readBytes = heapReadBytes();
     for (let attempts = 0; counted < frames && attempts < (frames / batch) * 5; attempts++) {
         gc();
         await reportsDelivered();
         const start = performance.now();
+        cloneMeter.bytes = 0;
+        cloneMeter.calls = 0;
+        cloneMeter.on = true;
         const before = heapBytes();
         for (let i = 0; i < batch; i++) step();
         const after = heapBytes();
+        cloneMeter.on = false;
         const end = performance.now();
         await reportsDelivered();
         if (collections.some((t) => t >= start && t <= end)) continue;
-        bytes += after - before;
+        bytes += after - before - 2 * readBytes * cloneMeter.calls;
+        cloned += cloneMeter.bytes - readBytes * cloneMeter.calls;
         counted += batch;
     }
+    clonedBytesPerFrame = counted ? cloned / counted : 0;
     if (!counted) throw new Error('every batch of frames was interrupted by a collection: raise --min-semi-space-size');
     return bytes / counted;
 }

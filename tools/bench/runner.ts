@@ -1,6 +1,13 @@
 import type * as pc from 'playcanvas';
 import { compileSceneShaders, loadUnloadedModels } from '../../scripts/core/shaderWarmup.ts';
-import { allocatedPerFrame, engineBuild, installCounters, readCounters, resetCounters } from './counters.ts';
+import {
+    allocatedPerFrame,
+    clonedBytesPerFrame,
+    engineBuild,
+    installCounters,
+    readCounters,
+    resetCounters,
+} from './counters.ts';
 import { bootSeededGame, type Game } from './headless.ts';
 import { buildReference, emptyRecording, type Recording, recordFrame } from './reference.ts';
 
@@ -40,6 +47,8 @@ export interface RunFigures {
     scriptUpdates: number;
     loopUpdates: number;
     allocated: number;
+    /** Of `allocated`, the bytes made inside the entity clones the frames asked for (with their entry into the tree). */
+    allocatedInClones: number;
 }
 
 export interface ScenarioResult {
@@ -68,6 +77,7 @@ interface Run {
     scriptUpdates: number;
     loopUpdates: number;
     allocated: number;
+    allocatedInClones: number;
 }
 
 function median(values: number[]): number {
@@ -77,7 +87,11 @@ function median(values: number[]): number {
 }
 
 /** Times `frames` ticks; counters over the same ticks, per frame. */
-function timeFrames(tick: (frame: number) => void, first: number, frames: number): Omit<Run, 'allocated'> {
+function timeFrames(
+    tick: (frame: number) => void,
+    first: number,
+    frames: number,
+): Omit<Run, 'allocated' | 'allocatedInClones'> {
     const ms: number[] = [];
     resetCounters();
     for (let i = 0; i < frames; i++) {
@@ -136,8 +150,9 @@ async function gameRun(
         compileSceneShaders(game.app);
         if (mode === 'scripts off') disableScripts(game.app);
         const recording = emptyRecording();
-        let timed: Omit<Run, 'allocated'>;
+        let timed: Omit<Run, 'allocated' | 'allocatedInClones'>;
         let allocated = 0;
+        let allocatedInClones = 0;
         if (mode === 'record') {
             for (let i = 0; i < MEASURED_FRAMES + ALLOCATION_FRAMES * 4; i++) {
                 tick(frame + i);
@@ -147,10 +162,11 @@ async function gameRun(
         } else {
             timed = timeFrames(tick, frame, MEASURED_FRAMES);
             allocated = await allocation(tick, frame + MEASURED_FRAMES);
+            allocatedInClones = clonedBytesPerFrame;
         }
         const finished = mode === 'game' ? (scenario.finish?.(game) ?? {}) : {};
         return {
-            run: { ...timed, allocated },
+            run: { ...timed, allocated, allocatedInClones },
             recording,
             notes: finished.notes ?? [],
             failures: finished.failures ?? [],
@@ -173,7 +189,7 @@ async function referenceRun(site: string, recording: Recording): Promise<Run> {
         for (let f = 0; f < 60; f++) tick(0);
         const timed = timeFrames(tick, 0, MEASURED_FRAMES);
         const allocated = await allocation(tick, MEASURED_FRAMES);
-        return { ...timed, allocated };
+        return { ...timed, allocated, allocatedInClones: clonedBytesPerFrame };
     } finally {
         closeQuietly(() => scene.close());
     }
@@ -186,6 +202,7 @@ function pool(runs: Run[]): RunFigures {
         scriptUpdates: median(runs.map((r) => r.scriptUpdates)),
         loopUpdates: median(runs.map((r) => r.loopUpdates)),
         allocated: median(runs.map((r) => r.allocated)),
+        allocatedInClones: median(runs.map((r) => r.allocatedInClones)),
     };
 }
 

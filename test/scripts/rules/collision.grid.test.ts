@@ -142,4 +142,58 @@ describe('shape grid', () => {
         expect(query(grid, 0, 10, 0.6, 1)).toEqual([]);
         expect(query(grid, 5.5, 5, 0.6, 1)).toEqual([0]);
     });
+    it('kept up to date through inserts, removals and moves, offers what a full scan finds, as a fresh build does', () => {
+        const rnd = seeded(9);
+        const grid = new ShapeGrid();
+        const discs: Disc[] = [];
+        const disc = (): Disc => ({
+            x: (rnd() - 0.5) * 170,
+            z: (rnd() - 0.5) * 170,
+            r: rnd() < 0.05 ? rnd() * 120 : rnd() * 6,
+        });
+        for (let i = 0; i < 60; i++) discs.push(disc());
+        build(grid, 65, discs);
+        const ops = { insert: 0, remove: 0, move: 0 };
+        for (let step = 0; step < 600; step++) {
+            const roll = rnd();
+            if (roll < 0.25) {
+                const d = disc();
+                d.apart = rnd() < 0.1;
+                grid.at.set([d.x, d.z, d.r]);
+                expect(grid.insert(d.apart)).toBe(discs.length);
+                discs.push(d);
+                ops.insert++;
+            } else if (roll < 0.5 && discs.length > 0) {
+                const i = Math.floor(rnd() * discs.length);
+                grid.removeAt(i);
+                discs.splice(i, 1);
+                ops.remove++;
+            } else if (discs.length > 0) {
+                const i = Math.floor(rnd() * discs.length);
+                const d = discs[i];
+                const near = rnd() < 0.5;
+                const moved = near
+                    ? { ...d, x: d.x + (rnd() - 0.5), z: d.z + (rnd() - 0.5) }
+                    : { ...disc(), apart: d.apart };
+                grid.move(i, moved.x, moved.z, moved.r);
+                discs[i] = moved;
+                ops.move++;
+            }
+            expect(grid.size).toBe(discs.length);
+            for (let q = 0; q < 5; q++) {
+                const x = (rnd() - 0.5) * 170;
+                const z = (rnd() - 0.5) * 170;
+                const reach = rnd() * 3;
+                const below = rnd() < 0.5 ? discs.length : Math.floor(rnd() * discs.length);
+                expectCandidates(query(grid, x, z, reach, below), touching(discs, x, z, reach, below), below);
+            }
+        }
+        expect(Math.min(ops.insert, ops.remove, ops.move)).toBeGreaterThan(100);
+        // A shape that left its cells is no longer offered there.
+        const lone = new ShapeGrid();
+        build(lone, 65, [{ x: -40, z: -40, r: 1 }]);
+        lone.move(0, 40, 40, 1);
+        expect(query(lone, -40, -40, 1, 1)).toEqual([]);
+        expect(query(lone, 40, 40, 1, 1)).toEqual([0]);
+    });
 });
