@@ -101,25 +101,28 @@ describe('shape grid', () => {
         expectCandidates(query(grid, 40, 40, 1, 2), touching(discs, 40, 40, 1, 2), 2);
     });
 
-    // A disc of reach 1 at (-40, -40) covers cells 2 and 3 on each axis; the next cell starts at -32.5.
+    // A disc of reach 1 at (-40, -40) covers cells 2 and 3 on each axis; cell 4 starts at -32.5.
     it.each([
         ['x', 'just short of the next cell', -33.51, false],
         ['x', 'just into the next cell', -33.49, true],
         ['z', 'just short of the next cell', -33.51, false],
         ['z', 'just into the next cell', -33.49, true],
-    ] as const)('after a move along %s alone %s, offers the shape to a far query: %s', (axis, _case, to, offered) => {
-        const grid = new ShapeGrid();
-        build(grid, 65, [
-            { x: -40, z: -40, r: 1 },
-            { x: 40, z: 40, r: 1 },
-        ]);
-        if (axis === 'x') grid.move(0, to, -40, 1);
-        else grid.move(0, -40, to, 1);
-        // A query at the moved shape's new edge finds it either way; one far off only once it left its cells.
-        const edge = to + 0.9;
-        expect(query(grid, axis === 'x' ? edge : -40, axis === 'z' ? edge : -40, 0.2, 2)).toContain(0);
-        expect(query(grid, 40, 40, 1, 2)).toEqual(offered ? [1, 0] : [1]);
-    });
+    ] as const)(
+        'after a move along %s alone %s, offers the shape to a query in that cell: %s',
+        (axis, _case, to, offered) => {
+            const grid = new ShapeGrid();
+            build(grid, 65, [
+                { x: -40, z: -40, r: 1 },
+                { x: 40, z: 40, r: 1 },
+            ]);
+            if (axis === 'x') grid.move(0, to, -40, 1);
+            else grid.move(0, -40, to, 1);
+            // A query at the moved shape's new edge finds it either way; one in cell 4 only once its reach enters it.
+            const edge = to + 0.9;
+            expect(query(grid, axis === 'x' ? edge : -40, axis === 'z' ? edge : -40, 0.2, 2)).toContain(0);
+            expect(query(grid, axis === 'x' ? -32 : -40, axis === 'z' ? -32 : -40, 0.1, 2)).toEqual(offered ? [0] : []);
+        },
+    );
 
     it('returns every shape below the bound, newest first, for a mover of unbounded or undefined reach', () => {
         const grid = new ShapeGrid();
