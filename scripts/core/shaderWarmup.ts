@@ -137,3 +137,25 @@ export function loadUnloadedModels(app: pc.AppBase, root: pc.Entity): number {
     });
     return started;
 }
+
+/**
+ * Starts loading the material files that the components below `root` name but that nothing has loaded yet: a
+ * disabled template's model asks for its material only when a clone of it is first enabled, and a clone
+ * enabled before the material's pictures have come draws, and links a program, with the engine's placeholder
+ * texture. Returns how many began to load.
+ */
+export function loadUnloadedMaterials(app: pc.AppBase, root: pc.Entity): number {
+    let started = 0;
+    const load = (ref: pc.Asset | number | null | undefined) => {
+        const asset = typeof ref === 'number' ? app.assets.get(ref) : ref;
+        if (asset?.type !== 'material' || asset.loaded || asset.loading) return;
+        app.assets.load(asset);
+        started++;
+    };
+    root.forEach((node) => {
+        const entity = node as pc.Entity;
+        load(entity.model?.materialAsset as pc.Asset | number | null | undefined);
+        for (const ref of (entity.render?.materialAssets ?? []) as (pc.Asset | number | null)[]) load(ref);
+    });
+    return started;
+}

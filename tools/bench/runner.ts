@@ -1,5 +1,5 @@
 import type * as pc from 'playcanvas';
-import { compileSceneShaders, loadUnloadedModels } from '../../scripts/core/shaderWarmup.ts';
+import { compileSceneShaders, loadUnloadedMaterials, loadUnloadedModels } from '../../scripts/core/shaderWarmup.ts';
 import {
     allocatedPerFrame,
     clonedBytesPerFrame,
@@ -143,9 +143,11 @@ async function gameRun(
             await game.warm(1);
         }
         await game.warm(0);
-        // As the page's loading screen does before its splash goes: the preview scenes' models loaded, then the
-        // scene's programs built once more for what the started scripts and the arrived files added.
+        // As the page's loading screen does before its splash goes: the preview scenes' models and the templates'
+        // materials loaded, then the scene's programs built once more for what the started scripts and the
+        // arrived files added.
         loadUnloadedModels(game.app, game.find('Game/Scenes'));
+        loadUnloadedMaterials(game.app, game.app.root);
         await game.warm(0);
         compileSceneShaders(game.app);
         if (mode === 'scripts off') disableScripts(game.app);

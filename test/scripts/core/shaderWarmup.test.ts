@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { compileSceneShaders, loadUnloadedModels } from '../../../scripts/core/shaderWarmup.ts';
+import { compileSceneShaders, loadUnloadedMaterials, loadUnloadedModels } from '../../../scripts/core/shaderWarmup.ts';
 import { createTestApp, type Harness } from '../../harness/app.ts';
 
 /**
@@ -116,5 +116,39 @@ describe('building the scene shaders before play', () => {
         // Already on its way: not asked again.
         expect(loadUnloadedModels(app, preview)).toBe(0);
         expect(asked).toEqual(['Coins']);
+    });
+
+    it('asks once for the materials that a disabled template names and nothing has loaded', () => {
+        h = createTestApp();
+        const app = h.app;
+        const asked: string[] = [];
+        vi.spyOn(app.assets, 'load').mockImplementation((asset: pc.Asset) => {
+            asked.push(asset.name);
+            asset.loading = true;
+        });
+        const material = (name: string, loaded: boolean) => {
+            const asset = new pc.Asset(name, 'material', { url: `${name}.json` });
+            asset.loaded = loaded;
+            app.assets.add(asset);
+            return asset;
+        };
+        const template = new pc.Entity('Coin');
+        template.enabled = false;
+        app.root.addChild(template);
+        const coin = new pc.Entity('Mesh');
+        coin.addComponent('model', { type: 'cylinder', materialAsset: material('Coin', false).id });
+        template.addChild(coin);
+        const rock = new pc.Entity('Rock');
+        rock.addComponent('render', {
+            type: 'box',
+            materialAssets: [material('Stone', false).id, material('Moss', true).id],
+        });
+        template.addChild(rock);
+        asked.length = 0;
+        expect(loadUnloadedMaterials(app, app.root)).toBe(2);
+        expect(asked.sort()).toEqual(['Coin', 'Stone']);
+        // Already on their way: not asked again.
+        expect(loadUnloadedMaterials(app, app.root)).toBe(0);
+        expect(asked).toHaveLength(2);
     });
 });
