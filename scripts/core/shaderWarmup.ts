@@ -137,3 +137,39 @@ export function loadUnloadedModels(app: pc.AppBase, root: pc.Entity): number {
     });
     return started;
 }
+
+/** The asset-valued settings of a particle system: the mesh, if any, changes the program its particles draw with. */
+const PARTICLE_ASSETS = ['colorMapAsset', 'normalMapAsset', 'meshAsset', 'renderAsset'] as const;
+
+/**
+ * Calls `done` once every file that the particle systems below `root` name has arrived or failed, loading
+ * those nothing has asked for yet. A particle system loads its mesh only once enabled and swaps to a
+ * mesh-particle program when it arrives; with it here first, the warm-up builds that program, not the
+ * first frames. Returns how many were still to come.
+ */
+export function whenParticleAssetsLoaded(app: pc.AppBase, root: pc.Entity, done: () => void): number {
+    const waiting = new Set<pc.Asset>();
+    for (const component of root.findComponents('particlesystem') as pc.ParticleSystemComponent[]) {
+        for (const key of PARTICLE_ASSETS) {
+            const ref = (component as unknown as Record<string, pc.Asset | number | null | undefined>)[key];
+            const asset = typeof ref === 'number' ? app.assets.get(ref) : ref;
+            if (asset && !asset.loaded) waiting.add(asset);
+        }
+    }
+    const pending = waiting.size;
+    if (pending === 0) {
+        done();
+        return 0;
+    }
+    for (const asset of [...waiting]) {
+        const settle = () => {
+            asset.off('load', settle);
+            asset.off('error', settle);
+            if (waiting.delete(asset) && waiting.size === 0) done();
+        };
+        asset.on('load', settle);
+        asset.on('error', settle);
+        if (!asset.loading) app.assets.load(asset);
+    }
+    return pending;
+}

@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { compileSceneShaders, loadUnloadedModels } from '../../../scripts/core/shaderWarmup.ts';
+import { compileSceneShaders, loadUnloadedModels, whenParticleAssetsLoaded } from '../../../scripts/core/shaderWarmup.ts';
 import { createTestApp, type Harness } from '../../harness/app.ts';
 
 /**
@@ -116,5 +116,56 @@ describe('building the scene shaders before play', () => {
         // Already on its way: not asked again.
         expect(loadUnloadedModels(app, preview)).toBe(0);
         expect(asked).toEqual(['Coins']);
+    });
+
+    it.each([
+        ['arrives', 'load'],
+        ['fails to download', 'error'],
+    ])('waits for the mesh a particle system names until it %s, asking for it once', (_, event) => {
+        h = createTestApp();
+        const app = h.app;
+        const asked: string[] = [];
+        vi.spyOn(app.assets, 'load').mockImplementation((asset: pc.Asset) => {
+            asked.push(asset.name);
+            asset.loading = true;
+        });
+        const asset = (name: string, type: string, loaded: boolean) => {
+            const a = new pc.Asset(name, type, { url: `${name}.bin` });
+            a.loaded = loaded;
+            app.assets.add(a);
+            return a;
+        };
+        const mesh = asset('Puff', 'model', false);
+        const map = asset('Smoke', 'texture', true);
+        const island = new pc.Entity('Island');
+        island.enabled = false;
+        const smoke = new pc.Entity('Smoke');
+        smoke.addComponent('particlesystem', { meshAsset: mesh.id, colorMapAsset: map.id, autoPlay: false });
+        island.addChild(smoke);
+        app.root.addChild(island);
+        let done = 0;
+        expect(whenParticleAssetsLoaded(app, app.root, () => done++)).toBe(1);
+        expect(asked).toEqual(['Puff']);
+        expect(done).toBe(0);
+        if (event === 'load') mesh.loaded = true;
+        mesh.fire(event, event === 'load' ? mesh : 'not found', mesh);
+        expect(done).toBe(1);
+        // Settled once: a later event of the same file does not call again.
+        mesh.fire('load', mesh);
+        expect(done).toBe(1);
+    });
+
+    it('calls at once when every file its particle systems name has arrived', () => {
+        h = createTestApp();
+        const app = h.app;
+        const map = new pc.Asset('Smoke', 'texture', { url: 'Smoke.png' });
+        map.loaded = true;
+        app.assets.add(map);
+        const smoke = new pc.Entity('Smoke');
+        smoke.addComponent('particlesystem', { colorMapAsset: map.id, autoPlay: false });
+        app.root.addChild(smoke);
+        let done = 0;
+        expect(whenParticleAssetsLoaded(app, app.root, () => done++)).toBe(0);
+        expect(done).toBe(1);
     });
 });
