@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import { compileSceneShaders, loadUnloadedModels } from '../scripts/core/shaderWarmup.ts';
+import { compileSceneShaders, loadUnloadedModels, loadUnloadedPictures } from '../scripts/core/shaderWarmup.ts';
 import { wallClock } from '../services/clock.ts';
 
 /**
@@ -15,7 +15,8 @@ const PICTURE_WAIT_MS = 8000;
  * the engine downloaded), fills its bar with the preload's progress from where the page left it, and takes
  * the splash away once the application has started and the textures, models and fonts that its first
  * frames load on demand have arrived, so the first picture a player sees has no blank faces in it. Before it
- * goes, the models of the popups' preview scenes are loaded and the scene's shader programs built once more,
+ * goes, the models of the popups' preview scenes and the pictures of the hidden interface images are loaded (an
+ * image shows white until its picture arrives) and the scene's shader programs built once more,
  * for what the started scripts and the arrived files added (material variants, texts, emitters, models), so
  * that none links in play; the splash stays for that frame.
  */
@@ -50,7 +51,8 @@ export function registerLoadingScreen(): void {
             if (!previewsAsked) {
                 previewsAsked = true;
                 const previews = app.root.findByPath('Game/Scenes') as pc.Entity | null;
-                if (previews && loadUnloadedModels(app, previews) > 0) return;
+                const models = previews ? loadUnloadedModels(app, previews) : 0;
+                if (models + loadUnloadedPictures(app, app.root) > 0) return;
             }
             if (!warmed) {
                 warmed = true;

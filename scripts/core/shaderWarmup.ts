@@ -138,6 +138,29 @@ export function loadUnloadedModels(app: pc.AppBase, root: pc.Entity): number {
     return started;
 }
 
+/** The asset-valued settings of an image element: until the picture arrives, the element draws a plain white quad. */
+const PICTURE_ASSETS = ['textureAsset', 'spriteAsset', 'materialAsset'] as const;
+
+/**
+ * Starts loading the pictures that the image elements below `root` name but that nothing has loaded yet: an
+ * element hidden at start (a leader's crown, a popup's icon) loads its picture only when it first shows, and
+ * draws as a plain white quad until it arrives. Returns how many began to load.
+ */
+export function loadUnloadedPictures(app: pc.AppBase, root: pc.Entity): number {
+    let started = 0;
+    for (const element of root.findComponents('element') as pc.ElementComponent[]) {
+        if (element.type !== pc.ELEMENTTYPE_IMAGE) continue;
+        for (const key of PICTURE_ASSETS) {
+            const ref = (element as unknown as Record<string, pc.Asset | number | null | undefined>)[key];
+            const asset = typeof ref === 'number' ? app.assets.get(ref) : ref;
+            if (!asset || asset.loaded || asset.loading) continue;
+            app.assets.load(asset);
+            started++;
+        }
+    }
+    return started;
+}
+
 /** The asset-valued settings of a particle system: the mesh, if any, changes the program its particles draw with. */
 const PARTICLE_ASSETS = ['colorMapAsset', 'normalMapAsset', 'meshAsset', 'renderAsset'] as const;
 

@@ -1,6 +1,11 @@
 import * as pc from 'playcanvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { compileSceneShaders, loadUnloadedModels, whenParticleAssetsLoaded } from '../../../scripts/core/shaderWarmup.ts';
+import {
+    compileSceneShaders,
+    loadUnloadedModels,
+    loadUnloadedPictures,
+    whenParticleAssetsLoaded,
+} from '../../../scripts/core/shaderWarmup.ts';
 import { createTestApp, type Harness } from '../../harness/app.ts';
 
 /**
@@ -140,7 +145,7 @@ describe('building the scene shaders before play', () => {
         const island = new pc.Entity('Island');
         island.enabled = false;
         const smoke = new pc.Entity('Smoke');
-        smoke.addComponent('particlesystem', { meshAsset: mesh.id, colorMapAsset: map.id, autoPlay: false });
+        smoke.addComponent('particlesystem', { meshAsset: mesh, colorMapAsset: map, autoPlay: false });
         island.addChild(smoke);
         app.root.addChild(island);
         let done = 0;
@@ -162,10 +167,47 @@ describe('building the scene shaders before play', () => {
         map.loaded = true;
         app.assets.add(map);
         const smoke = new pc.Entity('Smoke');
-        smoke.addComponent('particlesystem', { colorMapAsset: map.id, autoPlay: false });
+        smoke.addComponent('particlesystem', { colorMapAsset: map, autoPlay: false });
         app.root.addChild(smoke);
         let done = 0;
         expect(whenParticleAssetsLoaded(app, app.root, () => done++)).toBe(0);
         expect(done).toBe(1);
+    });
+
+    it('asks once for the pictures that hidden images name and nothing has loaded, not for texts or arrived ones', () => {
+        h = createTestApp();
+        const app = h.app;
+        const asked: string[] = [];
+        vi.spyOn(app.assets, 'load').mockImplementation((asset: pc.Asset) => {
+            asked.push(asset.name);
+            asset.loading = true;
+        });
+        const screen = new pc.Entity('Screen');
+        screen.addComponent('screen', { screenSpace: true, referenceResolution: new pc.Vec2(640, 360) });
+        app.root.addChild(screen);
+        const hidden = new pc.Entity('Arrow');
+        hidden.enabled = false;
+        screen.addChild(hidden);
+        const picture = (name: string, loaded: boolean) => {
+            const asset = new pc.Asset(name, 'texture', { url: `${name}.png` });
+            asset.loaded = loaded;
+            app.assets.add(asset);
+            return asset;
+        };
+        const image = (name: string, asset: pc.Asset) => {
+            const e = new pc.Entity(name);
+            e.addComponent('element', { type: 'image', width: 16, height: 16, textureAsset: asset.id });
+            hidden.addChild(e);
+        };
+        image('King', picture('Crown', false));
+        image('Head', picture('Arrow', true));
+        const label = new pc.Entity('Name');
+        label.addComponent('element', { type: 'text', text: '' });
+        hidden.addChild(label);
+        asked.length = 0;
+        expect(loadUnloadedPictures(app, app.root)).toBe(1);
+        expect(asked).toEqual(['Crown']);
+        expect(loadUnloadedPictures(app, app.root)).toBe(0);
+        expect(asked).toEqual(['Crown']);
     });
 });
