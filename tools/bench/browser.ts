@@ -262,7 +262,10 @@ async function measurePage(browser: Browser, url: string, variant?: Experiment):
         const page: Page = await context.newPage();
         // The function runs as source text in the page; tsx's name helper is not there, so it is given one.
         await page.addInitScript({ content: `var __name = (f) => f;\n(${instrument.toString()})();` });
-        if (variant) await page.addInitScript({ content: `(${experiment.toString()})(${JSON.stringify(variant)});` });
+        if (variant)
+            await page.addInitScript({
+                content: `var __name = (f) => f;\n(${experiment.toString()})(${JSON.stringify(variant)});`,
+            });
         await page.goto(url);
         await page.waitForFunction(
             (seconds) => {
