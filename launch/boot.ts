@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import { compileSceneShaders } from '../scripts/core/shaderWarmup.ts';
+import { compileSceneShaders, whenParticleAssetsLoaded } from '../scripts/core/shaderWarmup.ts';
 import { batchStillScenery } from '../scripts/core/staticBatching.ts';
 import { showBootError } from './boot-error.ts';
 import type { LaunchValues } from './launch-values.ts';
@@ -89,10 +89,14 @@ function start(app: pc.AppBase): void {
                     return;
                 }
                 // The scenery's batches are built while the loading screen still shows, not in the first frames of play.
-                // So are the shader programs of everything the scene can show, not in the frames where it first shows.
+                // So are the shader programs of everything the scene can show, not in the frames where it first shows:
+                // once every script has started, so the bots made then, whose emitters exist only from their first
+                // enable, are built too, and before the first frame draws them.
                 batchStillScenery(app, app.root.findByPath('Game/MapHolder') as pc.Entity | null, () => {
-                    compileSceneShaders(app);
-                    app.start();
+                    whenParticleAssetsLoaded(app, app.root, () => {
+                        app.once('postinitialize', () => compileSceneShaders(app));
+                        app.start();
+                    });
                 });
             });
         });

@@ -1,5 +1,10 @@
 import * as pc from 'playcanvas';
-import { compileSceneShaders, loadUnloadedMaterials, loadUnloadedModels } from '../scripts/core/shaderWarmup.ts';
+import {
+    compileSceneShaders,
+    loadUnloadedMaterials,
+    loadUnloadedModels,
+    loadUnloadedPictures,
+} from '../scripts/core/shaderWarmup.ts';
 import { wallClock } from '../services/clock.ts';
 
 /**
@@ -15,9 +20,11 @@ const PICTURE_WAIT_MS = 8000;
  * the engine downloaded), fills its bar with the preload's progress from where the page left it, and takes
  * the splash away once the application has started and the textures, models and fonts that its first
  * frames load on demand have arrived, so the first picture a player sees has no blank faces in it. Before it
- * goes, the models of the popups' preview scenes and the materials of the disabled templates are loaded and
- * the scene's shader programs built once more, for what the started scripts and the arrived files added
- * (material variants, texts, emitters, models), so that none links in play; the splash stays for that frame.
+ * goes, the models of the popups' preview scenes, the materials of the disabled templates and the pictures of
+ * the hidden interface images are loaded (a clone or an image drawn before its picture arrives shows the
+ * engine's placeholder), and the scene's shader programs built once more, for what the started scripts and the
+ * arrived files added (material variants, texts, emitters, models), so that none links in play; the splash
+ * stays for that frame.
  */
 export function registerLoadingScreen(): void {
     pc.script.createLoadingScreen((app: pc.AppBase | undefined) => {
@@ -51,7 +58,8 @@ export function registerLoadingScreen(): void {
                 previewsAsked = true;
                 const previews = app.root.findByPath('Game/Scenes') as pc.Entity | null;
                 const models = previews ? loadUnloadedModels(app, previews) : 0;
-                if (models + loadUnloadedMaterials(app, app.root) > 0) return;
+                const files = loadUnloadedMaterials(app, app.root) + loadUnloadedPictures(app, app.root);
+                if (models + files > 0) return;
             }
             if (!warmed) {
                 warmed = true;

@@ -318,6 +318,15 @@ function printBrowser(b: BrowserFigures): void {
         `  main thread per frame in play (ms): game ${b.game.frameWorkMs.toFixed(2)}, bare page ${b.bare.frameWorkMs.toFixed(2)}`,
     );
     console.log(`  requests before the first frame: game ${b.game.requests}, bare page ${b.bare.requests}`);
+    for (const { kind, figures: e } of b.experiments) {
+        console.log(
+            `  experiment, ${kind}: ${e.drawCalls.toFixed(0)} draw calls${verdict(e.drawCalls, t.drawCalls)}, ` +
+                `${e.shaderSwitches.toFixed(0)} shader switches${verdict(e.shaderSwitches, t.shaderSwitches)}, ` +
+                `main thread ${e.frameWorkMs.toFixed(2)} ms; it saves ${(b.game.drawCalls - e.drawCalls).toFixed(0)} draw calls, ` +
+                `${(b.game.shaderSwitches - e.shaderSwitches).toFixed(0)} switches and ${(b.game.frameWorkMs - e.frameWorkMs).toFixed(2)} ms ` +
+                `(${(e.frameWorkMs / b.game.frameWorkMs).toFixed(2)}x the game's main thread)`,
+        );
+    }
     for (const note of b.notes) console.log(`  note: ${note}`);
 }
 

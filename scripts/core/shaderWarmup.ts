@@ -159,3 +159,62 @@ export function loadUnloadedMaterials(app: pc.AppBase, root: pc.Entity): number 
     });
     return started;
 }
+
+/** The asset-valued settings of an image element: until the picture arrives, the element draws a plain white quad. */
+const PICTURE_ASSETS = ['textureAsset', 'spriteAsset', 'materialAsset'] as const;
+
+/**
+ * Starts loading the pictures that the image elements below `root` name but that nothing has loaded yet: an
+ * element hidden at start (a leader's crown, a popup's icon) loads its picture only when it first shows, and
+ * draws as a plain white quad until it arrives. Returns how many began to load.
+ */
+export function loadUnloadedPictures(app: pc.AppBase, root: pc.Entity): number {
+    let started = 0;
+    for (const element of root.findComponents('element') as pc.ElementComponent[]) {
+        if (element.type !== pc.ELEMENTTYPE_IMAGE) continue;
+        for (const key of PICTURE_ASSETS) {
+            const ref = (element as unknown as Record<string, pc.Asset | number | null | undefined>)[key];
+            const asset = typeof ref === 'number' ? app.assets.get(ref) : ref;
+            if (!asset || asset.loaded || asset.loading) continue;
+            app.assets.load(asset);
+            started++;
+        }
+    }
+    return started;
+}
+
+/** The asset-valued settings of a particle system: the mesh, if any, changes the program its particles draw with. */
+const PARTICLE_ASSETS = ['colorMapAsset', 'normalMapAsset', 'meshAsset', 'renderAsset'] as const;
+
+/**
+ * Calls `done` once every file that the particle systems below `root` name has arrived or failed, loading
+ * those nothing has asked for yet. A particle system loads its mesh only once enabled and swaps to a
+ * mesh-particle program when it arrives; with it here first, the warm-up builds that program, not the
+ * first frames. Returns how many were still to come.
+ */
+export function whenParticleAssetsLoaded(app: pc.AppBase, root: pc.Entity, done: () => void): number {
+    const waiting = new Set<pc.Asset>();
+    for (const component of root.findComponents('particlesystem') as pc.ParticleSystemComponent[]) {
+        for (const key of PARTICLE_ASSETS) {
+            const ref = (component as unknown as Record<string, pc.Asset | number | null | undefined>)[key];
+            const asset = typeof ref === 'number' ? app.assets.get(ref) : ref;
+            if (asset && !asset.loaded) waiting.add(asset);
+        }
+    }
+    const pending = waiting.size;
+    if (pending === 0) {
+        done();
+        return 0;
+    }
+    for (const asset of [...waiting]) {
+        const settle = () => {
+            asset.off('load', settle);
+            asset.off('error', settle);
+            if (waiting.delete(asset) && waiting.size === 0) done();
+        };
+        asset.on('load', settle);
+        asset.on('error', settle);
+        if (!asset.loading) app.assets.load(asset);
+    }
+    return pending;
+}

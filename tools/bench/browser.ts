@@ -56,6 +56,8 @@ export interface BrowserFigures {
     longestFrameRatio: number;
     fpsRatio: number;
     targets: BrowserTargets;
+    /** The game page with part of its scene left undrawn (see `experiment`), measured in the same rounds. */
+    experiments: { kind: Experiment; figures: PageFigures }[];
     missed: string[];
     notes: string[];
 }
@@ -69,6 +71,7 @@ export const BROWSER_TARGETS: BrowserTargets = {
 };
 
 const ROUNDS = 3;
+const EXPERIMENTS: Experiment[] = ['no HUD', 'leaderboard texts alone'];
 /** Seconds after the splash has gone (the first frame, where a page has none): the start-up window, then the play window. */
 const START_S = 3;
 const PLAY_S = 5;
@@ -207,6 +210,42 @@ export function instrument(): void {
         });
 }
 
+/**
+ * What the bench's experiments leave undrawn in the game page, to measure what that part of the scene costs:
+ * the whole interface layer (the HUD's elements as the scene gives them), or the leaderboard rows' pictures
+ * (their texts stay), each from the first frame with the splash gone. Scripts run as in play.
+ */
+export type Experiment = 'no HUD' | 'leaderboard texts alone';
+
+/** Runs in the page before its own scripts, after `instrument`: applies `kind` once play has begun. */
+export function experiment(kind: Experiment): void {
+    type App = {
+        on(name: string, fn: () => void): void;
+        scene: { layers: { getLayerById(id: number): { enabled: boolean } | null } };
+        root: { findByPath(path: string): { children: { name: string; element?: { opacity: number } }[] } | null };
+    };
+    type Engine = { AppBase?: { getApplication(): App | undefined }; LAYERID_UI: number };
+    const apply = (app: App, pc: Engine) => {
+        if (kind === 'no HUD') {
+            const ui = app.scene.layers.getLayerById(pc.LAYERID_UI);
+            if (ui) ui.enabled = false;
+            return;
+        }
+        // Rows come and go with the ranking: their pictures are hidden before every frame is drawn.
+        app.on('prerender', () => {
+            const board = app.root.findByPath('Game/Overlay/Leaders/Leaderboard');
+            for (const row of board?.children ?? []) if (row.name === 'Player' && row.element) row.element.opacity = 0;
+        });
+    };
+    const wait = () => {
+        const pc = (window as unknown as { pc?: Engine }).pc;
+        const app = pc?.AppBase?.getApplication();
+        if (pc && app && !document.getElementById('loading-screen')) apply(app, pc);
+        else setTimeout(wait, 20);
+    };
+    wait();
+}
+
 type Frame = [end: number, draws: number, switches: number, work: number, splash: number, hud: number, passes: number];
 
 interface PageRun {
@@ -217,12 +256,16 @@ interface PageRun {
     resources: number[];
 }
 
-async function measurePage(browser: Browser, url: string): Promise<PageFigures> {
+async function measurePage(browser: Browser, url: string, variant?: Experiment): Promise<PageFigures> {
     const context = await browser.newContext({ viewport: VIEWPORT });
     try {
         const page: Page = await context.newPage();
         // The function runs as source text in the page; tsx's name helper is not there, so it is given one.
         await page.addInitScript({ content: `var __name = (f) => f;\n(${instrument.toString()})();` });
+        if (variant)
+            await page.addInitScript({
+                content: `var __name = (f) => f;\n(${experiment.toString()})(${JSON.stringify(variant)});`,
+            });
         await page.goto(url);
         await page.waitForFunction(
             (seconds) => {
@@ -317,9 +360,11 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
     try {
         const games: PageFigures[] = [];
         const bares: PageFigures[] = [];
+        const variants = EXPERIMENTS.map((kind) => ({ kind, runs: [] as PageFigures[] }));
         for (let round = 0; round < ROUNDS; round++) {
             bares.push(await measurePage(browser, bare.url));
             games.push(await measurePage(browser, game.url));
+            for (const v of variants) v.runs.push(await measurePage(browser, game.url, v.kind));
         }
         const g = medianFigures(games);
         const b = medianFigures(bares);
@@ -332,6 +377,7 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
             longestFrameRatio: g.longestFrameMs / b.longestFrameMs,
             fpsRatio: g.fps / b.fps,
             targets: BROWSER_TARGETS,
+            experiments: variants.map((v) => ({ kind: v.kind, figures: medianFigures(v.runs) })),
             missed: [],
             notes: [],
         };

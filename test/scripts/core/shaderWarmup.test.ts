@@ -1,6 +1,12 @@
 import * as pc from 'playcanvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { compileSceneShaders, loadUnloadedMaterials, loadUnloadedModels } from '../../../scripts/core/shaderWarmup.ts';
+import {
+    compileSceneShaders,
+    loadUnloadedMaterials,
+    loadUnloadedModels,
+    loadUnloadedPictures,
+    whenParticleAssetsLoaded,
+} from '../../../scripts/core/shaderWarmup.ts';
 import { createTestApp, type Harness } from '../../harness/app.ts';
 
 /**
@@ -118,6 +124,93 @@ describe('building the scene shaders before play', () => {
         expect(asked).toEqual(['Coins']);
     });
 
+    it.each([
+        ['arrives', 'load'],
+        ['fails to download', 'error'],
+    ])('waits for the mesh a particle system names until it %s, asking for it once', (_, event) => {
+        h = createTestApp();
+        const app = h.app;
+        const asked: string[] = [];
+        vi.spyOn(app.assets, 'load').mockImplementation((asset: pc.Asset) => {
+            asked.push(asset.name);
+            asset.loading = true;
+        });
+        const asset = (name: string, type: string, loaded: boolean) => {
+            const a = new pc.Asset(name, type, { url: `${name}.bin` });
+            a.loaded = loaded;
+            app.assets.add(a);
+            return a;
+        };
+        const mesh = asset('Puff', 'model', false);
+        const map = asset('Smoke', 'texture', true);
+        const island = new pc.Entity('Island');
+        island.enabled = false;
+        const smoke = new pc.Entity('Smoke');
+        smoke.addComponent('particlesystem', { meshAsset: mesh, colorMapAsset: map, autoPlay: false });
+        island.addChild(smoke);
+        app.root.addChild(island);
+        let done = 0;
+        expect(whenParticleAssetsLoaded(app, app.root, () => done++)).toBe(1);
+        expect(asked).toEqual(['Puff']);
+        expect(done).toBe(0);
+        if (event === 'load') mesh.loaded = true;
+        mesh.fire(event, event === 'load' ? mesh : 'not found', mesh);
+        expect(done).toBe(1);
+        // Settled once: a later event of the same file does not call again.
+        mesh.fire('load', mesh);
+        expect(done).toBe(1);
+    });
+
+    it('calls at once when every file its particle systems name has arrived', () => {
+        h = createTestApp();
+        const app = h.app;
+        const map = new pc.Asset('Smoke', 'texture', { url: 'Smoke.png' });
+        map.loaded = true;
+        app.assets.add(map);
+        const smoke = new pc.Entity('Smoke');
+        smoke.addComponent('particlesystem', { colorMapAsset: map, autoPlay: false });
+        app.root.addChild(smoke);
+        let done = 0;
+        expect(whenParticleAssetsLoaded(app, app.root, () => done++)).toBe(0);
+        expect(done).toBe(1);
+    });
+
+    it('asks once for the pictures that hidden images name and nothing has loaded, not for texts or arrived ones', () => {
+        h = createTestApp();
+        const app = h.app;
+        const asked: string[] = [];
+        vi.spyOn(app.assets, 'load').mockImplementation((asset: pc.Asset) => {
+            asked.push(asset.name);
+            asset.loading = true;
+        });
+        const screen = new pc.Entity('Screen');
+        screen.addComponent('screen', { screenSpace: true, referenceResolution: new pc.Vec2(640, 360) });
+        app.root.addChild(screen);
+        const hidden = new pc.Entity('Arrow');
+        hidden.enabled = false;
+        screen.addChild(hidden);
+        const picture = (name: string, loaded: boolean) => {
+            const asset = new pc.Asset(name, 'texture', { url: `${name}.png` });
+            asset.loaded = loaded;
+            app.assets.add(asset);
+            return asset;
+        };
+        const image = (name: string, asset: pc.Asset) => {
+            const e = new pc.Entity(name);
+            e.addComponent('element', { type: 'image', width: 16, height: 16, textureAsset: asset.id });
+            hidden.addChild(e);
+        };
+        image('King', picture('Crown', false));
+        image('Head', picture('Arrow', true));
+        const label = new pc.Entity('Name');
+        label.addComponent('element', { type: 'text', text: '' });
+        hidden.addChild(label);
+        asked.length = 0;
+        expect(loadUnloadedPictures(app, app.root)).toBe(1);
+        expect(asked).toEqual(['Crown']);
+        expect(loadUnloadedPictures(app, app.root)).toBe(0);
+        expect(asked).toEqual(['Crown']);
+    });
     it('asks once for the materials that a disabled template names and nothing has loaded', () => {
         h = createTestApp();
         const app = h.app;
