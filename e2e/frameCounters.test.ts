@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useGameSite, VIEWPORT, waitForGame } from './browser.ts';
+import { newContext, seedRandom, useGameSite, waitForGame } from './browser.ts';
 import { freeze, installFrameClock, runFrames } from './frameClock.ts';
 
 type Pc = typeof import('playcanvas');
@@ -13,18 +13,6 @@ interface Counted {
     uiInstances: number;
     uiSwitches: number;
     uiRuns: number;
-}
-
-/** Seeds the page's Math.random before its scripts run. */
-function seedRandom(): void {
-    let a = 2024;
-    Math.random = () => {
-        a = (a + 0x6d2b79f5) >>> 0;
-        let t = a;
-        t = Math.imul(t ^ (t >>> 15), t | 1);
-        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
 }
 
 /** Counts, in the page, the GPU calls of each frame by what issues them; the frames are read with `read`. */
@@ -119,15 +107,15 @@ describe('frame counters of the game in a browser', () => {
     let page: Page;
 
     beforeAll(async () => {
-        const context = await site.browser.newContext({ viewport: VIEWPORT });
+        const context = await newContext(site.browser);
         page = await context.newPage();
-        await page.addInitScript(seedRandom);
+        await page.addInitScript(seedRandom, 2024);
         await page.addInitScript(installFrameClock);
         await page.goto(site.url);
         await waitForGame(page, 20);
         await freeze(page);
         await page.evaluate(count);
-    }, 60_000);
+    });
 
     const counted = async (frames: number, stepMs: number): Promise<Counted[]> => {
         await page.evaluate(() => {
