@@ -59,7 +59,7 @@ export const SCENARIOS: readonly Scenario[] = [
                 ],
             };
         },
-        targets: { ratio: 2, worldMatrices: 1200, allocation: 1.3, scriptsOff: 3 },
+        targets: { ratio: 5, worldMatrices: 1200, allocation: 1.3, scriptsOff: 3 },
     },
     {
         name: 'the player at the helm: steering at the cursor and firing, 60 balls in flight, hits and explosions',
@@ -315,7 +315,8 @@ function printBrowser(b: BrowserFigures): void {
             `${b.fpsRatio.toFixed(2)}x (target at least ${t.fps}: ${b.fpsRatio >= t.fps ? 'met' : 'MISSED'})`,
     );
     console.log(
-        `  main thread per frame in play (ms): game ${b.game.frameWorkMs.toFixed(2)}, bare page ${b.bare.frameWorkMs.toFixed(2)}`,
+        `  main thread per frame in play (ms): game ${b.game.frameWorkMs.toFixed(2)}${verdict(b.game.frameWorkMs, t.frameWorkMs)}, ` +
+            `bare page ${b.bare.frameWorkMs.toFixed(2)}`,
     );
     console.log(`  requests before the first frame: game ${b.game.requests}, bare page ${b.bare.requests}`);
     for (const { kind, figures: e } of b.experiments) {

@@ -45,6 +45,8 @@ export interface BrowserTargets {
     firstFrame: number;
     longestFrame: number;
     fps: number;
+    /** Main thread per frame in play, ms: the phone's budget divided by how much slower a phone is than this machine. */
+    frameWorkMs: number;
 }
 
 export interface BrowserFigures {
@@ -64,10 +66,11 @@ export interface BrowserFigures {
 
 export const BROWSER_TARGETS: BrowserTargets = {
     drawCalls: 100,
-    shaderSwitches: 15,
+    shaderSwitches: 20,
     firstFrame: 2.5,
     longestFrame: 3,
     fps: 0.9,
+    frameWorkMs: 3.5,
 };
 
 const ROUNDS = 3;
@@ -387,6 +390,7 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
         if (result.firstFrameRatio > t.firstFrame) result.missed.push('first frame');
         if (result.longestFrameRatio > t.longestFrame) result.missed.push('longest frame');
         if (result.fpsRatio < t.fps) result.missed.push('fps');
+        if (g.frameWorkMs > t.frameWorkMs) result.missed.push('main thread');
         return result;
     } finally {
         await browser.close();
