@@ -32,23 +32,29 @@ export function seedRandom(seed: number): void {
  * actions and waits (a loaded machine delivers the frames they wait on slowly; the test's own timeout is the
  * one ceiling for a real hang).
  */
-export async function newContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function newContext(
+    browser: Browser,
+    options: BrowserContextOptions = {},
+    seed = RANDOM_SEED,
+): Promise<BrowserContext> {
     const context = await browser.newContext({ viewport: VIEWPORT, ...options });
     context.setDefaultTimeout(0);
-    await context.addInitScript(seedRandom, RANDOM_SEED);
+    await context.addInitScript(seedRandom, seed);
     return context;
 }
 
 /**
  * Opens a page that records its console errors and uncaught exceptions; `init` runs before the page's
- * scripts (each function goes as its source: it refers to nothing outside itself).
+ * scripts (each function goes as its source: it refers to nothing outside itself), after Math.random has
+ * been seeded with `seed`.
  */
 export async function openPage(
     browser: Browser,
     url: string,
     init?: (() => void) | (() => void)[],
+    seed = RANDOM_SEED,
 ): Promise<{ page: Page; log: PageLog }> {
-    const context = await newContext(browser);
+    const context = await newContext(browser, {}, seed);
     const page = await context.newPage();
     const log: PageLog = { errors: [], messages: [] };
     page.on('console', (msg) => {

@@ -8,16 +8,11 @@ import { freeze, installFrameClock, runFrames, runUntil } from './frameClock.ts'
  * player who sails over one is healed to full while the pack is gone.
  */
 
-/** Installed before the page's scripts: a seeded Math.random, so the first pass is the same every run. */
+/** The seed of the page's Math.random, so the first pass is the same every run. */
+const SEED = 2024;
+
+/** Installed before the page's scripts: the counters the tests read. */
 function installHook(): void {
-    let a = 2024;
-    Math.random = () => {
-        a = (a + 0x6d2b79f5) >>> 0;
-        let t = a;
-        t = Math.imul(t ^ (t >>> 15), t | 1);
-        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
     const w = window as unknown as { __heals: number; __respawns: number };
     w.__heals = 0;
     w.__respawns = 0;
@@ -79,7 +74,7 @@ describe('health packs in the browser', () => {
     const site = useGameSite();
 
     it('heals a badly hurt player that sails over a pack, and the pack is gone', async () => {
-        const { page, log } = await openPage(site.browser, site.url, installHook);
+        const { page, log } = await openPage(site.browser, site.url, installHook, SEED);
         await waitForGame(page);
         const guid = await page.evaluate(() => {
             const w = window as unknown as { pc: typeof import('playcanvas'); __heals: number };
@@ -124,7 +119,7 @@ describe('health packs in the browser', () => {
     });
 
     it('leaves a pack to the dead player’s drifting ship, and heals the player on it after the respawn', async () => {
-        const { page, log } = await openPage(site.browser, site.url, [installHook, installFrameClock]);
+        const { page, log } = await openPage(site.browser, site.url, [installHook, installFrameClock], SEED);
         await waitForGame(page);
         // Frames of 1/60 s of page time, so the death screen's 2 s last 120 frames however slow the machine.
         await freeze(page);
