@@ -53,6 +53,16 @@ function built(h: Harness, run: () => void): number {
     return device.shaders.length - before;
 }
 
+/** Records the names of the assets `app` is asked to load, marking each as on its way instead. */
+function recordLoads(app: pc.AppBase): string[] {
+    const asked: string[] = [];
+    vi.spyOn(app.assets, 'load').mockImplementation((asset: pc.Asset) => {
+        asked.push(asset.name);
+        asset.loading = true;
+    });
+    return asked;
+}
+
 describe('building the scene shaders before play', () => {
     let h: Harness | null = null;
     afterEach(() => {
@@ -95,11 +105,7 @@ describe('building the scene shaders before play', () => {
     it('asks once for the model files that a hidden preview names and nothing has loaded', () => {
         h = createTestApp();
         const app = h.app;
-        const asked: string[] = [];
-        vi.spyOn(app.assets, 'load').mockImplementation((asset: pc.Asset) => {
-            asked.push(asset.name);
-            asset.loading = true;
-        });
+        const asked = recordLoads(app);
         const preview = new pc.Entity('Preview');
         preview.enabled = false;
         app.root.addChild(preview);
@@ -130,11 +136,7 @@ describe('building the scene shaders before play', () => {
     ])('waits for the mesh a particle system names until it %s, asking for it once', (_, event) => {
         h = createTestApp();
         const app = h.app;
-        const asked: string[] = [];
-        vi.spyOn(app.assets, 'load').mockImplementation((asset: pc.Asset) => {
-            asked.push(asset.name);
-            asset.loading = true;
-        });
+        const asked = recordLoads(app);
         const asset = (name: string, type: string, loaded: boolean) => {
             const a = new pc.Asset(name, type, { url: `${name}.bin` });
             a.loaded = loaded;
@@ -178,11 +180,7 @@ describe('building the scene shaders before play', () => {
     it('asks once for the pictures that hidden images name and nothing has loaded, not for texts or arrived ones', () => {
         h = createTestApp();
         const app = h.app;
-        const asked: string[] = [];
-        vi.spyOn(app.assets, 'load').mockImplementation((asset: pc.Asset) => {
-            asked.push(asset.name);
-            asset.loading = true;
-        });
+        const asked = recordLoads(app);
         const screen = new pc.Entity('Screen');
         screen.addComponent('screen', { screenSpace: true, referenceResolution: new pc.Vec2(640, 360) });
         app.root.addChild(screen);
@@ -214,11 +212,7 @@ describe('building the scene shaders before play', () => {
     it('asks once for the materials that a disabled template names and nothing has loaded', () => {
         h = createTestApp();
         const app = h.app;
-        const asked: string[] = [];
-        vi.spyOn(app.assets, 'load').mockImplementation((asset: pc.Asset) => {
-            asked.push(asset.name);
-            asset.loading = true;
-        });
+        const asked = recordLoads(app);
         const material = (name: string, loaded: boolean) => {
             const asset = new pc.Asset(name, 'material', { url: `${name}.json` });
             asset.loaded = loaded;
