@@ -1,4 +1,5 @@
 import type * as pc from 'playcanvas';
+import { replaceSystemUpdate } from './systemUpdate.ts';
 
 /**
  * One simulation step a frame for every particle emitter. The engine steps each live emitter in fixed
@@ -20,12 +21,6 @@ type Update = (this: pc.ParticleSystemComponentSystem, dt: number) => void;
 interface SystemInternals {
     onUpdate: Update;
     store: Record<string, { entity: pc.Entity }>;
-}
-
-/** The engine's record of one listener of an event. */
-interface UpdateHandle {
-    callback: (dt: number) => void;
-    scope: unknown;
 }
 
 const stepped = new WeakSet<pc.AppBase>();
@@ -51,11 +46,8 @@ export function stepParticlesOncePerFrame(app: pc.AppBase): void {
         update.call(system, dt);
     };
     // The update keeps its place among the systems' updates (after the scripts', before the interface
-    // systems'), so whatever registers later still runs after it.
-    const handles = (app.systems as unknown as { _callbacks?: Map<string, UpdateHandle[]> })._callbacks?.get('update');
-    const handle = handles?.find((h) => h.callback === update && h.scope === system);
-    if (handle) handle.callback = stepOnce;
-    else {
+    // systems').
+    if (!replaceSystemUpdate(app, system, update, stepOnce)) {
         app.systems.off('update', update, system);
         app.systems.on('update', stepOnce, system);
     }

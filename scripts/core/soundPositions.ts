@@ -1,4 +1,5 @@
 import * as pc from 'playcanvas';
+import { replaceSystemUpdate } from './systemUpdate.ts';
 
 /**
  * The sound system's per-frame pass, lighter. The engine's pass walks every sound component each frame and
@@ -13,10 +14,6 @@ import * as pc from 'playcanvas';
  * throws when it is not where this expects it.
  */
 
-/** The event handler's listener table and one entry of it, as the engine keeps them. */
-interface ListenerTable {
-    _callbacks: Map<string, { callback: unknown; scope: unknown }[]>;
-}
 interface Instance3d {
     position: pc.Vec3;
 }
@@ -35,10 +32,6 @@ export function installSoundPositions(app: pc.AppBase): void {
     const system = app.systems.sound;
     if (!system) return;
     const pass = enginePass();
-    const table = (app.systems as unknown as ListenerTable)._callbacks;
-    const listeners = table instanceof Map ? table.get('update') : undefined;
-    const entry = listeners?.find((l) => l.callback === pass && l.scope === system);
-    if (!entry) throw new Error("sound positions: the sound system's update listener was not found");
     const components: pc.SoundComponent[] = [];
     const store = system.store as Record<string, { entity: pc.Entity }>;
     for (const key in store) {
@@ -54,7 +47,8 @@ export function installSoundPositions(app: pc.AppBase): void {
         components[at] = components[components.length - 1];
         components.length--;
     });
-    entry.callback = () => updatePositions(components);
+    if (!replaceSystemUpdate(app, system, pass, () => updatePositions(components)))
+        throw new Error("sound positions: the sound system's update listener was not found");
     installed.add(app);
 }
 
