@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { newContext, openPage, useGameSite, waitForGame } from './browser.ts';
+import { layBotsStill, newContext, openPage, useGameSite, waitForGame } from './browser.ts';
 import { freeze, installFrameClock, runFrames, runUntil } from './frameClock.ts';
 
 /** A box on the canvas, in page pixels. */
@@ -114,6 +114,9 @@ describe('the player at the helm, in a browser', () => {
         // From here the page's clock moves only by the frames the test steps: the shots' interval and the
         // reload run on it, the turn and the banner's slide on the game time it gives.
         await freeze(page);
+        // Open water: where the bots sailed before the freeze depends on the machine's speed, and one near the
+        // line of fire would take the ball or hide the explosion.
+        await layBotsStill(page);
         const g = game(page);
         await play(page, 0.5, 4);
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { frames, newContext, until, useGameSite, waitForGame } from './browser.ts';
+import { frames, layBotsStill, newContext, until, useGameSite, waitForGame } from './browser.ts';
 
 type Pc = typeof import('playcanvas');
 
@@ -112,7 +112,8 @@ describe('the legendary ship in a browser', () => {
         const placed = await reward(page);
         expect(placed).toMatchObject({ icons: 1, copy: { model: 'Pirate-Ship-11.glb', meshes: 3 } });
 
-        // The ship starts south of the point and sails north into it.
+        // The ship starts south of the point and sails north into it, with no bot left to push it off its course.
+        await layBotsStill(page);
         await page.evaluate((index) => {
             const pc = (window as unknown as { pc: Pc }).pc;
             const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
