@@ -2,6 +2,7 @@ import * as pc from 'playcanvas';
 import { installAudioGate, releaseDeferredPlay } from './audioGate.ts';
 import { installConstantCurves } from './constantCurves.ts';
 import { syncDrawOrderOnJoinOnly } from './drawOrderSync.ts';
+import { fireWithoutAllocation } from './eventFiring.ts';
 import { stepParticlesOncePerFrame } from './particleStep.ts';
 import { installSoundPositions } from './soundPositions.ts';
 import { groupInterfaceDrawing } from './uiDrawOrder.ts';
@@ -42,6 +43,7 @@ export function installEngineFixes(app: pc.AppBase): void {
         installConstantCurves();
         installUpdateLoop();
         checkWorldVersion();
+        fireWithoutAllocation();
     }
     installAudioGate(app);
     installSoundPositions(app);
