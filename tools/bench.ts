@@ -297,6 +297,10 @@ function printBrowser(b: BrowserFigures): void {
         `  of the game's draw calls: the HUD ${b.game.hudDrawCalls.toFixed(0)} (one per element on screen), ` +
             `particle simulation passes ${b.game.particlePasses.toFixed(0)}, the rest ${(b.game.drawCalls - b.game.hudDrawCalls - b.game.particlePasses).toFixed(0)}`,
     );
+    console.log(
+        `  the HUD's elements drawn in the last frame: ${b.game.hudDrawn.toFixed(0)} in ${b.game.hudDrawStates.toFixed(0)} different ` +
+            'draw states (material, variant, stencil, parameter values): no batching merges two states',
+    );
     console.log(`  shader programs linked: game ${b.game.programs}, bare page ${b.bare.programs}`);
     console.log(
         `  of the game's: ${b.game.programsAfterFirstFrame} after its first frame, ${b.game.programsAfterSplash} after its splash had gone`,
@@ -319,11 +323,17 @@ function printBrowser(b: BrowserFigures): void {
             `bare page ${b.bare.frameWorkMs.toFixed(2)}`,
     );
     console.log(`  requests before the first frame: game ${b.game.requests}, bare page ${b.bare.requests}`);
+    console.log(
+        `  experiment, the game's data alone on the engine (no game code): first frame ${b.dataAlone.firstFrameMs.toFixed(0)} ms, ` +
+            `${b.dataAloneFirstFrameRatio.toFixed(2)}x the bare page's${verdict(b.dataAloneFirstFrameRatio, t.firstFrame)}, ` +
+            `${b.dataAlone.requests} requests before it`,
+    );
     for (const { kind, figures: e } of b.experiments) {
         console.log(
             `  experiment, ${kind}: ${e.drawCalls.toFixed(0)} draw calls${verdict(e.drawCalls, t.drawCalls)}, ` +
                 `${e.shaderSwitches.toFixed(0)} shader switches${verdict(e.shaderSwitches, t.shaderSwitches)}, ` +
-                `main thread ${e.frameWorkMs.toFixed(2)} ms; it saves ${(b.game.drawCalls - e.drawCalls).toFixed(0)} draw calls, ` +
+                `main thread ${e.frameWorkMs.toFixed(2)} ms${verdict(e.frameWorkMs, t.frameWorkMs)}, ` +
+                `${(e.fps / b.bare.fps).toFixed(2)}x the bare page's frames per second; it saves ${(b.game.drawCalls - e.drawCalls).toFixed(0)} draw calls, ` +
                 `${(b.game.shaderSwitches - e.shaderSwitches).toFixed(0)} switches and ${(b.game.frameWorkMs - e.frameWorkMs).toFixed(2)} ms ` +
                 `(${(e.frameWorkMs / b.game.frameWorkMs).toFixed(2)}x the game's main thread)`,
         );

@@ -37,6 +37,13 @@ export interface PageFigures {
     programsAfterSplash: number;
     /** Requests the page made before its first frame (the document included). */
     requests: number;
+    /**
+     * The interface layer's mesh instances drawn in the last frame of play, and how many different draw states
+     * they hold: material, variant, stencil and every parameter's value (textures, colours, opacity). The
+     * engine's batcher merges only instances of one state, so no batching draws the HUD in fewer calls.
+     */
+    hudDrawn: number;
+    hudDrawStates: number;
 }
 
 export interface BrowserTargets {
@@ -60,6 +67,9 @@ export interface BrowserFigures {
     targets: BrowserTargets;
     /** The game page with part of its scene left undrawn (see `experiment`), measured in the same rounds. */
     experiments: { kind: Experiment; figures: PageFigures }[];
+    /** The game's data loaded and drawn by the engine alone (see `dataPage`), measured in the same rounds. */
+    dataAlone: PageFigures;
+    dataAloneFirstFrameRatio: number;
     missed: string[];
     notes: string[];
 }
@@ -74,7 +84,7 @@ export const BROWSER_TARGETS: BrowserTargets = {
 };
 
 const ROUNDS = 3;
-const EXPERIMENTS: Experiment[] = ['no HUD', 'leaderboard texts alone'];
+const EXPERIMENTS: Experiment[] = ['no HUD', 'leaderboard texts alone', 'scripts off', 'no fleet'];
 /** Seconds after the splash has gone (the first frame, where a page has none): the start-up window, then the play window. */
 const START_S = 3;
 const PLAY_S = 5;
@@ -117,6 +127,58 @@ app.on('update', (dt) => box.rotate(10 * dt, 20 * dt, 30 * dt));
 app.start();
 </script></body></html>
 `;
+}
+
+/**
+ * The game's own data on the same engine with none of the game's code: the application document, every
+ * asset it preloads and the scene, each through the engine's loaders, then the first frame. The document is
+ * the game's with its script assets taken out (see `withoutScripts`), so no script type is defined and the
+ * scene's script components run nothing. What its first frame costs over the bare page's is what the data
+ * given to the game costs.
+ */
+export function dataPage(engine: string, config: string, scene: string): string {
+    return `<!doctype html>
+<html><head><meta charset="utf-8"><title>The game's data alone</title>
+<style>html,body{margin:0;height:100%;overflow:hidden;background:#000}canvas{width:100%;height:100%;display:block}</style>
+</head><body><canvas id="application-canvas"></canvas>
+<script src="${engine}"></script>
+<script>
+const canvas = document.getElementById('application-canvas');
+const app = new pc.Application(canvas, { graphicsDeviceOptions: { antialias: false, deviceTypes: ['webgl2'] } });
+app.setCanvasFillMode(pc.FILLMODE_FILL_WINDOW);
+app.setCanvasResolution(pc.RESOLUTION_AUTO);
+window.addEventListener('resize', () => app.resizeCanvas());
+app.configure(${JSON.stringify(config)}, (err) => {
+    if (err) throw err;
+    app.preload(() => app.scenes.loadScene(${JSON.stringify(scene)}, (sceneErr) => {
+        if (sceneErr) throw sceneErr;
+        app.start();
+    }));
+});
+</script></body></html>
+`;
+}
+
+/** The application document as text without its script assets (the registry loads a script as it is added). */
+export function withoutScripts(configText: string): string {
+    const config = JSON.parse(configText) as {
+        application_properties?: { scripts?: unknown[] };
+        assets: Record<string, { type: string }>;
+    };
+    for (const id of Object.keys(config.assets)) if (config.assets[id].type === 'script') delete config.assets[id];
+    if (config.application_properties) config.application_properties.scripts = [];
+    return JSON.stringify(config);
+}
+
+/** The application document and the scene the game page names in its settings. */
+export function gameDocuments(site: string): { config: string; scene: string } {
+    const settings = fs.readFileSync(path.join(site, '__settings__.js'), 'utf8');
+    const read = (name: string) => {
+        const m = settings.match(new RegExp(`window\\.${name}\\s*=\\s*"([^"]+)"`));
+        if (!m) throw new Error(`the game's settings name no ${name}`);
+        return m[1];
+    };
+    return { config: read('CONFIG_FILENAME'), scene: read('SCENE_PATH') };
 }
 
 /** Runs in the page before its own scripts: seeds Math.random and counts GPU calls per frame. */
@@ -214,24 +276,56 @@ export function instrument(): void {
 }
 
 /**
- * What the bench's experiments leave undrawn in the game page, to measure what that part of the scene costs:
- * the whole interface layer (the HUD's elements as the scene gives them), or the leaderboard rows' pictures
- * (their texts stay), each from the first frame with the splash gone. Scripts run as in play.
+ * What the bench's experiments take out of the game page, each from the first frame with the splash gone, to
+ * measure what that part costs: the whole interface layer (the HUD's elements as the scene gives them) or the
+ * leaderboard rows' pictures (their texts stay), scripts running as in play; every script component switched
+ * off (the scene as it stands, drawn and animated by the engine alone); or the computer fleet (the 25 bots and
+ * their escorts) disabled where it floats, the rest playing on.
  */
-export type Experiment = 'no HUD' | 'leaderboard texts alone';
+export type Experiment = 'no HUD' | 'leaderboard texts alone' | 'scripts off' | 'no fleet';
 
 /** Runs in the page before its own scripts, after `instrument`: applies `kind` once play has begun. */
 export function experiment(kind: Experiment): void {
+    type Node = {
+        name: string;
+        enabled: boolean;
+        children: Node[];
+        element?: { opacity: number };
+        script?: { enabled: boolean; get(name: string): unknown };
+    };
     type App = {
         on(name: string, fn: () => void): void;
         scene: { layers: { getLayerById(id: number): { enabled: boolean } | null } };
-        root: { findByPath(path: string): { children: { name: string; element?: { opacity: number } }[] } | null };
+        root: Node & { findByPath(path: string): Node | null };
+        systems: { script: { store: Record<string, { entity: Node }> } };
     };
     type Engine = { AppBase?: { getApplication(): App | undefined }; LAYERID_UI: number };
     const apply = (app: App, pc: Engine) => {
         if (kind === 'no HUD') {
             const ui = app.scene.layers.getLayerById(pc.LAYERID_UI);
             if (ui) ui.enabled = false;
+            return;
+        }
+        if (kind === 'scripts off') {
+            const store = app.systems.script.store;
+            for (const key in store) {
+                const script = store[key].entity.script;
+                if (script) script.enabled = false;
+            }
+            return;
+        }
+        if (kind === 'no fleet') {
+            // A sunk bot's replacement comes later: the fleet is laid up before every frame.
+            const player = app.root.findByPath('Game/Player');
+            const manager = app.root.findByPath('Game/EnemyManager');
+            app.on('update', () => {
+                const bots = (manager?.script?.get('enemyManager') as { enemies: Node[] } | undefined)?.enemies ?? [];
+                for (const bot of bots) bot.enabled = false;
+                for (const child of app.root.children) {
+                    const escort = child.script?.get('bandit') as { ownerEntity?: Node | null } | undefined;
+                    if (child.enabled && escort && escort.ownerEntity !== player) child.enabled = false;
+                }
+            });
             return;
         }
         // Rows come and go with the ranking: their pictures are hidden before every frame is drawn.
@@ -249,9 +343,49 @@ export function experiment(kind: Experiment): void {
     wait();
 }
 
+/** Runs in the page: the interface layer's mesh instances drawn in the last frame and their distinct draw states. */
+function hudDrawStates(): { drawn: number; states: number } {
+    type Param = { data: unknown };
+    type Instance = {
+        visibleThisFrame: boolean;
+        material: { id: number } | null;
+        _shaderDefs: number;
+        stencilFront: { ref: number } | null;
+        parameters: Record<string, Param>;
+    };
+    type Engine = {
+        LAYERID_UI: number;
+        AppBase: {
+            getApplication(): { scene: { layers: { getLayerById(id: number): { meshInstances: Instance[] } } } };
+        };
+    };
+    const pc = (window as unknown as { pc?: Engine }).pc;
+    const layer = pc?.AppBase.getApplication()?.scene.layers.getLayerById(pc.LAYERID_UI);
+    if (!layer) return { drawn: 0, states: 0 };
+    const value = (data: unknown): string => {
+        if (data && typeof data === 'object' && 'id' in data) return `#${(data as { id: number }).id}`;
+        if (ArrayBuffer.isView(data)) return Array.from(data as Float32Array, (v) => v.toFixed(4)).join(',');
+        return String(data);
+    };
+    const states = new Set<string>();
+    let drawn = 0;
+    for (const mi of layer.meshInstances) {
+        if (!mi.visibleThisFrame) continue;
+        const opacity = mi.parameters.material_opacity?.data;
+        if (opacity === 0) continue;
+        drawn++;
+        const params = Object.keys(mi.parameters)
+            .sort()
+            .map((name) => `${name}=${value(mi.parameters[name].data)}`);
+        states.add([mi.material?.id, mi._shaderDefs, mi.stencilFront?.ref ?? '-', ...params].join('|'));
+    }
+    return { drawn, states: states.size };
+}
+
 type Frame = [end: number, draws: number, switches: number, work: number, splash: number, hud: number, passes: number];
 
 interface PageRun {
+    hud: { drawn: number; states: number };
     frames: Frame[];
     programs: number;
     programsAfterFirstFrame: number;
@@ -259,10 +393,23 @@ interface PageRun {
     resources: number[];
 }
 
-async function measurePage(browser: Browser, url: string, variant?: Experiment): Promise<PageFigures> {
+/** The paths the game's server answers with the data-alone page (see `dataPage`) and its document. */
+const DATA_PAGE = '__bench-data-alone.html';
+const DATA_CONFIG = '__bench-data-alone.json';
+
+async function measurePage(
+    browser: Browser,
+    url: string,
+    variant?: Experiment,
+    served: { path: string; type: string; body: string }[] = [],
+): Promise<PageFigures> {
     const context = await browser.newContext({ viewport: VIEWPORT });
     try {
         const page: Page = await context.newPage();
+        for (const file of served)
+            await page.route(`**/${file.path}`, (route) =>
+                route.fulfill({ status: 200, contentType: file.type, body: file.body }),
+            );
         // The function runs as source text in the page; tsx's name helper is not there, so it is given one.
         await page.addInitScript({ content: `var __name = (f) => f;\n(${instrument.toString()})();` });
         if (variant)
@@ -279,16 +426,18 @@ async function measurePage(browser: Browser, url: string, variant?: Experiment):
             START_S + PLAY_S,
             { timeout: 120_000, polling: 250 },
         );
-        const run = await page.evaluate(() => {
+        const hud = (await page.evaluate(`var __name = (f) => f;\n(${hudDrawStates.toString()})()`)) as PageRun['hud'];
+        const run = await page.evaluate((hud) => {
             const bench = (window as unknown as { __bench: PageRun }).__bench;
             return {
+                hud,
                 frames: bench.frames,
                 programs: bench.programs,
                 programsAfterFirstFrame: bench.programsAfterFirstFrame,
                 programsAfterSplash: bench.programsAfterSplash,
                 resources: performance.getEntriesByType('resource').map((e) => e.startTime),
             };
-        });
+        }, hud);
         return figures(run);
     } finally {
         await context.close();
@@ -325,6 +474,8 @@ function figures(run: PageRun): PageFigures {
         programsAfterFirstFrame: run.programsAfterFirstFrame,
         programsAfterSplash: run.programsAfterSplash,
         requests: 1 + run.resources.filter((t) => t < first).length,
+        hudDrawn: run.hud.drawn,
+        hudDrawStates: run.hud.states,
     };
 }
 
@@ -348,6 +499,8 @@ function medianFigures(runs: PageFigures[]): PageFigures {
         programsAfterFirstFrame: med((f) => f.programsAfterFirstFrame),
         programsAfterSplash: med((f) => f.programsAfterSplash),
         requests: med((f) => f.requests),
+        hudDrawn: med((f) => f.hudDrawn),
+        hudDrawStates: med((f) => f.hudDrawStates),
     };
 }
 
@@ -363,10 +516,22 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
     try {
         const games: PageFigures[] = [];
         const bares: PageFigures[] = [];
+        const datas: PageFigures[] = [];
+        const documents = gameDocuments(site);
+        const data = [
+            { path: DATA_PAGE, type: 'text/html', body: dataPage(engine, DATA_CONFIG, documents.scene) },
+            {
+                path: DATA_CONFIG,
+                type: 'application/json',
+                body: withoutScripts(fs.readFileSync(path.join(site, documents.config), 'utf8')),
+            },
+        ];
+        const dataUrl = new URL(DATA_PAGE, game.url.endsWith('/') ? game.url : `${game.url}/`).href;
         const variants = EXPERIMENTS.map((kind) => ({ kind, runs: [] as PageFigures[] }));
         for (let round = 0; round < ROUNDS; round++) {
             bares.push(await measurePage(browser, bare.url));
             games.push(await measurePage(browser, game.url));
+            datas.push(await measurePage(browser, dataUrl, undefined, data));
             for (const v of variants) v.runs.push(await measurePage(browser, game.url, v.kind));
         }
         const g = medianFigures(games);
@@ -381,6 +546,8 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
             fpsRatio: g.fps / b.fps,
             targets: BROWSER_TARGETS,
             experiments: variants.map((v) => ({ kind: v.kind, figures: medianFigures(v.runs) })),
+            dataAlone: medianFigures(datas),
+            dataAloneFirstFrameRatio: medianFigures(datas).firstFrameMs / b.firstFrameMs,
             missed: [],
             notes: [],
         };
