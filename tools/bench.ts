@@ -297,9 +297,12 @@ function printBrowser(b: BrowserFigures): void {
         `  of the game's draw calls: the HUD ${b.game.hudDrawCalls.toFixed(0)} (one per element on screen), ` +
             `particle simulation passes ${b.game.particlePasses.toFixed(0)}, the rest ${(b.game.drawCalls - b.game.hudDrawCalls - b.game.particlePasses).toFixed(0)}`,
     );
+    const g = b.game;
     console.log(
-        `  the HUD's elements drawn in the last frame: ${b.game.hudDrawn.toFixed(0)} in ${b.game.hudDrawStates.toFixed(0)} different ` +
-            'draw states (material, variant, stencil, parameter values): no batching merges two states',
+        `  drawn in the last frame: the HUD's ${g.hudDrawn.toFixed(0)} mesh instances in ${g.hudDrawStates.toFixed(0)} different draw states ` +
+            `(material, variant, stencil, parameter values), the other layers' ${g.worldDrawn.toFixed(0)} in ${g.worldDrawStates.toFixed(0)} ` +
+            '(a skinned one a state of its own): no batching merges two states, so with the particle passes at least ' +
+            `${(g.hudDrawStates + g.worldDrawStates + g.particlePasses).toFixed(0)} draw calls${verdict(g.hudDrawStates + g.worldDrawStates + g.particlePasses, t.drawCalls)}`,
     );
     console.log(`  shader programs linked: game ${b.game.programs}, bare page ${b.bare.programs}`);
     console.log(

@@ -37,13 +37,11 @@ export interface PageFigures {
     programsAfterSplash: number;
     /** Requests the page made before its first frame (the document included). */
     requests: number;
-    /**
-     * The interface layer's mesh instances drawn in the last frame of play, and how many different draw states
-     * they hold: material, variant, stencil and every parameter's value (textures, colours, opacity). The
-     * engine's batcher merges only instances of one state, so no batching draws the HUD in fewer calls.
-     */
+    /** The mesh instances drawn in the last frame of play and their different draw states (see `drawStates`). */
     hudDrawn: number;
     hudDrawStates: number;
+    worldDrawn: number;
+    worldDrawStates: number;
 }
 
 export interface BrowserTargets {
@@ -205,12 +203,20 @@ export function instrument(): void {
          * the interface layer's draw calls and the particle simulation passes.
          */
         frames: [] as [number, number, number, number, number, number, number][],
+        /** The mesh instances drawn in the frame so far, each with whether the interface layer drew it. */
+        drawn: [] as unknown[],
+        drawnInHud: [] as boolean[],
+        drawnCount: 0,
     };
     w.__bench = bench;
     const proto = WebGL2RenderingContext.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
     // Draws are told apart once the page's engine has an application: those of the interface layer, and
     // the particle simulation passes (drawn with the particle update shaders).
-    type Renderer = { renderForwardLayer(...args: unknown[]): unknown; device: { shader: { name: string } | null } };
+    type Renderer = {
+        renderForwardLayer(...args: unknown[]): unknown;
+        renderForwardInternal(...args: unknown[]): unknown;
+        device: { shader: { name: string } | null };
+    };
     type Engine = { AppBase?: { getApplication(): { renderer?: Renderer } | undefined }; LAYERID_UI: number };
     let renderer: Renderer | null = null;
     let inHud = false;
@@ -228,6 +234,15 @@ export function instrument(): void {
             } finally {
                 inHud = false;
             }
+        };
+        const draw = found.renderForwardInternal;
+        found.renderForwardInternal = function (this: unknown, ...args: unknown[]) {
+            const calls = (args[1] as { drawCalls: unknown[] }).drawCalls;
+            for (let i = 0; i < calls.length; i++) {
+                bench.drawn[bench.drawnCount] = calls[i];
+                bench.drawnInHud[bench.drawnCount++] = inHud;
+            }
+            return draw.apply(this, args);
         };
     };
     for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced']) {
@@ -258,6 +273,7 @@ export function instrument(): void {
             bench.switches = 0;
             bench.hud = 0;
             bench.passes = 0;
+            bench.drawnCount = 0;
             watch();
             const start = performance.now();
             callback(time);
@@ -343,49 +359,53 @@ export function experiment(kind: Experiment): void {
     wait();
 }
 
-/** Runs in the page: the interface layer's mesh instances drawn in the last frame and their distinct draw states. */
-function hudDrawStates(): { drawn: number; states: number } {
-    type Param = { data: unknown };
+/** Drawn mesh instances and how many different draw states they hold. */
+export interface DrawStates {
+    drawn: number;
+    states: number;
+}
+
+/**
+ * Runs in the page: the mesh instances the last frame drew, the interface layer's and the other layers', and
+ * how many different draw states they hold: material, variant, stencil and every parameter's value (textures,
+ * colours, opacity). The engine's batcher merges only instances of one state and never a skinned one, so no
+ * batching draws them in fewer calls than their states (a skinned instance counts as a state of its own).
+ */
+export function drawStates(): { hud: DrawStates; world: DrawStates } {
     type Instance = {
-        visibleThisFrame: boolean;
         material: { id: number } | null;
         _shaderDefs: number;
         stencilFront: { ref: number } | null;
-        parameters: Record<string, Param>;
+        skinInstance: unknown;
+        parameters: Map<string, { data: unknown }>;
     };
-    type Engine = {
-        LAYERID_UI: number;
-        AppBase: {
-            getApplication(): { scene: { layers: { getLayerById(id: number): { meshInstances: Instance[] } } } };
-        };
-    };
-    const pc = (window as unknown as { pc?: Engine }).pc;
-    const layer = pc?.AppBase.getApplication()?.scene.layers.getLayerById(pc.LAYERID_UI);
-    if (!layer) return { drawn: 0, states: 0 };
+    const bench = (window as unknown as { __bench: { drawn: Instance[]; drawnInHud: boolean[]; drawnCount: number } })
+        .__bench;
     const value = (data: unknown): string => {
         if (data && typeof data === 'object' && 'id' in data) return `#${(data as { id: number }).id}`;
         if (ArrayBuffer.isView(data)) return Array.from(data as Float32Array, (v) => v.toFixed(4)).join(',');
         return String(data);
     };
-    const states = new Set<string>();
-    let drawn = 0;
-    for (const mi of layer.meshInstances) {
-        if (!mi.visibleThisFrame) continue;
-        const opacity = mi.parameters.material_opacity?.data;
-        if (opacity === 0) continue;
-        drawn++;
-        const params = Object.keys(mi.parameters)
-            .sort()
-            .map((name) => `${name}=${value(mi.parameters[name].data)}`);
-        states.add([mi.material?.id, mi._shaderDefs, mi.stencilFront?.ref ?? '-', ...params].join('|'));
-    }
-    return { drawn, states: states.size };
+    const count = (hud: boolean): DrawStates => {
+        const states = new Set<string>();
+        let drawn = 0;
+        for (let i = 0; i < bench.drawnCount; i++) {
+            if (bench.drawnInHud[i] !== hud) continue;
+            const mi = bench.drawn[i];
+            drawn++;
+            const params = [...mi.parameters].map(([name, p]) => `${name}=${value(p.data)}`).sort();
+            const own = mi.skinInstance ? `skinned ${i}` : '';
+            states.add([own, mi.material?.id, mi._shaderDefs, mi.stencilFront?.ref, ...params].join('|'));
+        }
+        return { drawn, states: states.size };
+    };
+    return { hud: count(true), world: count(false) };
 }
 
 type Frame = [end: number, draws: number, switches: number, work: number, splash: number, hud: number, passes: number];
 
 interface PageRun {
-    hud: { drawn: number; states: number };
+    states: { hud: DrawStates; world: DrawStates };
     frames: Frame[];
     programs: number;
     programsAfterFirstFrame: number;
@@ -426,18 +446,20 @@ async function measurePage(
             START_S + PLAY_S,
             { timeout: 120_000, polling: 250 },
         );
-        const hud = (await page.evaluate(`var __name = (f) => f;\n(${hudDrawStates.toString()})()`)) as PageRun['hud'];
-        const run = await page.evaluate((hud) => {
+        const states = (await page.evaluate(
+            `var __name = (f) => f;\n(${drawStates.toString()})()`,
+        )) as PageRun['states'];
+        const run = await page.evaluate((states) => {
             const bench = (window as unknown as { __bench: PageRun }).__bench;
             return {
-                hud,
+                states,
                 frames: bench.frames,
                 programs: bench.programs,
                 programsAfterFirstFrame: bench.programsAfterFirstFrame,
                 programsAfterSplash: bench.programsAfterSplash,
                 resources: performance.getEntriesByType('resource').map((e) => e.startTime),
             };
-        }, hud);
+        }, states);
         return figures(run);
     } finally {
         await context.close();
@@ -474,8 +496,10 @@ function figures(run: PageRun): PageFigures {
         programsAfterFirstFrame: run.programsAfterFirstFrame,
         programsAfterSplash: run.programsAfterSplash,
         requests: 1 + run.resources.filter((t) => t < first).length,
-        hudDrawn: run.hud.drawn,
-        hudDrawStates: run.hud.states,
+        hudDrawn: run.states.hud.drawn,
+        hudDrawStates: run.states.hud.states,
+        worldDrawn: run.states.world.drawn,
+        worldDrawStates: run.states.world.states,
     };
 }
 
@@ -501,6 +525,8 @@ function medianFigures(runs: PageFigures[]): PageFigures {
         requests: med((f) => f.requests),
         hudDrawn: med((f) => f.hudDrawn),
         hudDrawStates: med((f) => f.hudDrawStates),
+        worldDrawn: med((f) => f.worldDrawn),
+        worldDrawStates: med((f) => f.worldDrawStates),
     };
 }
 
