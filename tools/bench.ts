@@ -332,6 +332,14 @@ function printBrowser(b: BrowserFigures): void {
             `${b.dataAlone.requests} requests before it`,
     );
     for (const { kind, figures: e } of b.experiments) {
+        if (kind === 'no fleet at start') {
+            const ratio = e.firstFrameMs / b.bare.firstFrameMs;
+            console.log(
+                `  experiment, ${kind}: first frame ${e.firstFrameMs.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare page's` +
+                    `${verdict(ratio, t.firstFrame)}; making the fleet costs the first frame ${(b.game.firstFrameMs - e.firstFrameMs).toFixed(0)} ms`,
+            );
+            continue;
+        }
         console.log(
             `  experiment, ${kind}: ${e.drawCalls.toFixed(0)} draw calls${verdict(e.drawCalls, t.drawCalls)}, ` +
                 `${e.shaderSwitches.toFixed(0)} shader switches${verdict(e.shaderSwitches, t.shaderSwitches)}, ` +

@@ -82,7 +82,7 @@ export const BROWSER_TARGETS: BrowserTargets = {
 };
 
 const ROUNDS = 3;
-const EXPERIMENTS: Experiment[] = ['no HUD', 'leaderboard texts alone', 'scripts off', 'no fleet'];
+const EXPERIMENTS: Experiment[] = ['no HUD', 'leaderboard texts alone', 'scripts off', 'no fleet', 'no fleet at start'];
 /** Seconds after the splash has gone (the first frame, where a page has none): the start-up window, then the play window. */
 const START_S = 3;
 const PLAY_S = 5;
@@ -296,9 +296,10 @@ export function instrument(): void {
  * measure what that part costs: the whole interface layer (the HUD's elements as the scene gives them) or the
  * leaderboard rows' pictures (their texts stay), scripts running as in play; every script component switched
  * off (the scene as it stands, drawn and animated by the engine alone); or the computer fleet (the 25 bots and
- * their escorts) disabled where it floats, the rest playing on.
+ * their escorts) disabled where it floats, the rest playing on. One acts from the start instead: the fleet
+ * never made ('no fleet at start'), for what making it costs the first frame.
  */
-export type Experiment = 'no HUD' | 'leaderboard texts alone' | 'scripts off' | 'no fleet';
+export type Experiment = 'no HUD' | 'leaderboard texts alone' | 'scripts off' | 'no fleet' | 'no fleet at start';
 
 /** Runs in the page before its own scripts, after `instrument`: applies `kind` once play has begun. */
 export function experiment(kind: Experiment): void {
@@ -350,6 +351,20 @@ export function experiment(kind: Experiment): void {
             for (const row of board?.children ?? []) if (row.name === 'Player' && row.element) row.element.opacity = 0;
         });
     };
+    if (kind === 'no fleet at start') {
+        // The bot type is defined while the preload runs, long before the scene starts its scripts.
+        type Registry = { get(name: string): { prototype: { createBot(): unknown } } | undefined };
+        const early = () => {
+            const app = (
+                window as unknown as { pc?: { AppBase?: { getApplication(): { scripts?: Registry } } } }
+            ).pc?.AppBase?.getApplication();
+            const type = app?.scripts?.get('enemyManager');
+            if (type) type.prototype.createBot = () => null;
+            else setTimeout(early, 1);
+        };
+        early();
+        return;
+    }
     const wait = () => {
         const pc = (window as unknown as { pc?: Engine }).pc;
         const app = pc?.AppBase?.getApplication();
