@@ -96,10 +96,10 @@ export function engineFile(site: string): string {
     return engine;
 }
 
-/** A page of the same engine build with the least a 3D page draws. */
-export function barePage(engine: string): string {
+/** A page of the engine build with an application on a full-window canvas; `script` goes on from there. */
+function enginePage(title: string, engine: string, script: string): string {
     return `<!doctype html>
-<html><head><meta charset="utf-8"><title>Bare engine page</title>
+<html><head><meta charset="utf-8"><title>${title}</title>
 <style>html,body{margin:0;height:100%;overflow:hidden;background:#000}canvas{width:100%;height:100%;display:block}</style>
 </head><body><canvas id="application-canvas"></canvas>
 <script src="${engine}"></script>
@@ -109,7 +109,16 @@ const app = new pc.Application(canvas, { graphicsDeviceOptions: { antialias: fal
 app.setCanvasFillMode(pc.FILLMODE_FILL_WINDOW);
 app.setCanvasResolution(pc.RESOLUTION_AUTO);
 window.addEventListener('resize', () => app.resizeCanvas());
-const camera = new pc.Entity('Camera');
+${script}</script></body></html>
+`;
+}
+
+/** A page of the same engine build with the least a 3D page draws. */
+export function barePage(engine: string): string {
+    return enginePage(
+        'Bare engine page',
+        engine,
+        `const camera = new pc.Entity('Camera');
 camera.addComponent('camera', { clearColor: new pc.Color(0.3, 0.5, 0.7) });
 camera.setPosition(0, 1, 4);
 camera.lookAt(0, 0, 0);
@@ -123,8 +132,8 @@ app.root.addChild(light);
 app.root.addChild(box);
 app.on('update', (dt) => box.rotate(10 * dt, 20 * dt, 30 * dt));
 app.start();
-</script></body></html>
-`;
+`,
+    );
 }
 
 /**
@@ -135,26 +144,18 @@ app.start();
  * given to the game costs.
  */
 export function dataPage(engine: string, config: string, scene: string): string {
-    return `<!doctype html>
-<html><head><meta charset="utf-8"><title>The game's data alone</title>
-<style>html,body{margin:0;height:100%;overflow:hidden;background:#000}canvas{width:100%;height:100%;display:block}</style>
-</head><body><canvas id="application-canvas"></canvas>
-<script src="${engine}"></script>
-<script>
-const canvas = document.getElementById('application-canvas');
-const app = new pc.Application(canvas, { graphicsDeviceOptions: { antialias: false, deviceTypes: ['webgl2'] } });
-app.setCanvasFillMode(pc.FILLMODE_FILL_WINDOW);
-app.setCanvasResolution(pc.RESOLUTION_AUTO);
-window.addEventListener('resize', () => app.resizeCanvas());
-app.configure(${JSON.stringify(config)}, (err) => {
+    return enginePage(
+        "The game's data alone",
+        engine,
+        `app.configure(${JSON.stringify(config)}, (err) => {
     if (err) throw err;
     app.preload(() => app.scenes.loadScene(${JSON.stringify(scene)}, (sceneErr) => {
         if (sceneErr) throw sceneErr;
         app.start();
     }));
 });
-</script></body></html>
-`;
+`,
+    );
 }
 
 /** The application document as text without its script assets (the registry loads a script as it is added). */
