@@ -304,6 +304,12 @@ function printBrowser(b: BrowserFigures): void {
             '(a skinned one a state of its own): no batching merges two states, so with the particle passes at least ' +
             `${(g.hudDrawStates + g.worldDrawStates + g.particlePasses).toFixed(0)} draw calls${verdict(g.hudDrawStates + g.worldDrawStates + g.particlePasses, t.drawCalls)}`,
     );
+    const ordered = g.hudDrawRuns + g.worldDrawStates + g.particlePasses;
+    console.log(
+        `  experiment, the HUD batched without changing the picture (a state's instances merged only where no overlapping ` +
+            `one of another state is drawn between them): ${g.hudDrawRuns.toFixed(0)} HUD draws, so at least ${ordered.toFixed(0)} ` +
+            `draw calls a frame${verdict(ordered, t.drawCalls)}`,
+    );
     console.log(`  shader programs linked: game ${b.game.programs}, bare page ${b.bare.programs}`);
     console.log(
         `  of the game's: ${b.game.programsAfterFirstFrame} after its first frame, ${b.game.programsAfterSplash} after its splash had gone`,

@@ -40,6 +40,7 @@ export interface PageFigures {
     /** The mesh instances drawn in the last frame of play and their different draw states (see `drawStates`). */
     hudDrawn: number;
     hudDrawStates: number;
+    hudDrawRuns: number;
     worldDrawn: number;
     worldDrawStates: number;
 }
@@ -379,6 +380,12 @@ export function experiment(kind: Experiment): void {
 export interface DrawStates {
     drawn: number;
     states: number;
+    /**
+     * The interface layer's draws that no batching may merge without changing the picture: taken in draw order,
+     * an instance joins the last run of its state unless an instance drawn after that run overlaps it on the
+     * screen (the rule the layer's grouping keeps), and starts a run of its own otherwise.
+     */
+    runs: number;
 }
 
 /**
@@ -393,27 +400,45 @@ export function drawStates(): { hud: DrawStates; world: DrawStates } {
         _shaderDefs: number;
         stencilFront: { ref: number } | null;
         skinInstance: unknown;
+        drawOrder: number;
+        aabb: { center: { x: number; y: number }; halfExtents: { x: number; y: number } };
         parameters: Map<string, { data: unknown }>;
     };
     const bench = (window as unknown as { __bench: { drawn: Instance[]; drawnInHud: boolean[]; drawnCount: number } })
         .__bench;
+    const overlap = (a: Instance, b: Instance) =>
+        Math.abs(a.aabb.center.x - b.aabb.center.x) <= a.aabb.halfExtents.x + b.aabb.halfExtents.x &&
+        Math.abs(a.aabb.center.y - b.aabb.center.y) <= a.aabb.halfExtents.y + b.aabb.halfExtents.y;
     const value = (data: unknown): string => {
         if (data && typeof data === 'object' && 'id' in data) return `#${(data as { id: number }).id}`;
         if (ArrayBuffer.isView(data)) return Array.from(data as Float32Array, (v) => v.toFixed(4)).join(',');
         return String(data);
     };
     const count = (hud: boolean): DrawStates => {
-        const states = new Set<string>();
-        let drawn = 0;
+        const keyed: { mi: Instance; key: string }[] = [];
         for (let i = 0; i < bench.drawnCount; i++) {
             if (bench.drawnInHud[i] !== hud) continue;
             const mi = bench.drawn[i];
-            drawn++;
             const params = [...mi.parameters].map(([name, p]) => `${name}=${value(p.data)}`).sort();
             const own = mi.skinInstance ? `skinned ${i}` : '';
-            states.add([own, mi.material?.id, mi._shaderDefs, mi.stencilFront?.ref, ...params].join('|'));
+            keyed.push({ mi, key: [own, mi.material?.id, mi._shaderDefs, mi.stencilFront?.ref, ...params].join('|') });
         }
-        return { drawn, states: states.size };
+        const states = new Set(keyed.map((k) => k.key)).size;
+        if (!hud) return { drawn: keyed.length, states, runs: states };
+        const runs: { key: string; members: Instance[] }[] = [];
+        for (const { mi, key } of [...keyed].sort((a, b) => a.mi.drawOrder - b.mi.drawOrder)) {
+            let target: { key: string; members: Instance[] } | null = null;
+            for (let r = runs.length - 1; r >= 0; r--) {
+                if (runs[r].key === key) {
+                    target = runs[r];
+                    break;
+                }
+                if (runs[r].members.some((m) => overlap(m, mi))) break;
+            }
+            if (target) target.members.push(mi);
+            else runs.push({ key, members: [mi] });
+        }
+        return { drawn: keyed.length, states, runs: runs.length };
     };
     return { hud: count(true), world: count(false) };
 }
@@ -514,6 +539,7 @@ function figures(run: PageRun): PageFigures {
         requests: 1 + run.resources.filter((t) => t < first).length,
         hudDrawn: run.states.hud.drawn,
         hudDrawStates: run.states.hud.states,
+        hudDrawRuns: run.states.hud.runs,
         worldDrawn: run.states.world.drawn,
         worldDrawStates: run.states.world.states,
     };
@@ -541,6 +567,7 @@ function medianFigures(runs: PageFigures[]): PageFigures {
         requests: med((f) => f.requests),
         hudDrawn: med((f) => f.hudDrawn),
         hudDrawStates: med((f) => f.hudDrawStates),
+        hudDrawRuns: med((f) => f.hudDrawRuns),
         worldDrawn: med((f) => f.worldDrawn),
         worldDrawStates: med((f) => f.worldDrawStates),
     };
