@@ -125,7 +125,7 @@ export async function waitForGame(page: Page, frames = 5): Promise<void> {
  * Lays the bots still: each is disabled where it floats, so none sails, shoots or takes anything from here on.
  * How far they got before this depends on how fast the page ran, so a test that needs open water calls it.
  */
-export function layBotsStill(page: Page): Promise<number> {
+export function layBotsStill(page: Page): Promise<void> {
     return page.evaluate(() => {
         const pc = (window as unknown as { pc: typeof import('playcanvas') }).pc;
         const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
@@ -133,7 +133,6 @@ export function layBotsStill(page: Page): Promise<number> {
         const bots = (manager.script!.get('enemyManager') as unknown as { enemies: import('playcanvas').Entity[] })
             .enemies;
         for (const bot of bots) bot.enabled = false;
-        return bots.length;
     });
 }
 
