@@ -1,4 +1,5 @@
 import * as pc from 'playcanvas';
+import { useLayerSort } from './layerSort.ts';
 
 /**
  * The interface layer's draw order, grouped by material. The layer draws its elements in the screen's draw
@@ -106,16 +107,8 @@ export function orderInterface(list: pc.MeshInstance[], count = list.length): vo
 
 /**
  * Has the interface layer of `app` draw its elements grouped by material, through the layer's own custom
- * sort. Waits for the application's start when its layers are not set up yet.
+ * sort.
  */
 export function groupInterfaceDrawing(app: pc.AppBase): void {
-    const layer = app.scene.layers?.getLayerById(pc.LAYERID_UI);
-    if (!layer) {
-        app.once('start', () => groupInterfaceDrawing(app));
-        return;
-    }
-    if (layer.transparentSortMode !== pc.SORTMODE_MANUAL) return;
-    layer.transparentSortMode = pc.SORTMODE_CUSTOM;
-    layer.customSortCallback = null as unknown as typeof layer.customSortCallback;
-    layer.customCalculateSortValues = orderInterface as unknown as typeof layer.customCalculateSortValues;
+    useLayerSort(app, pc.LAYERID_UI, 'transparent', pc.SORTMODE_MANUAL, orderInterface);
 }

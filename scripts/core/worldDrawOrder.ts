@@ -1,4 +1,5 @@
 import * as pc from 'playcanvas';
+import { useLayerSort } from './layerSort.ts';
 
 /**
  * The world layer's opaque draws grouped by shader program. The engine sorts them by material, then mesh;
@@ -67,13 +68,5 @@ export function sortByProgram(list: pc.MeshInstance[], count = list.length): voi
 
 /** Has the world layer of `app` sort its opaque draws by program, through the layer's own custom sort. */
 export function groupWorldDrawing(app: pc.AppBase): void {
-    const layer = app.scene.layers?.getLayerById(pc.LAYERID_WORLD);
-    if (!layer) {
-        app.once('start', () => groupWorldDrawing(app));
-        return;
-    }
-    if (layer.opaqueSortMode !== pc.SORTMODE_MATERIALMESH) return;
-    layer.opaqueSortMode = pc.SORTMODE_CUSTOM;
-    layer.customSortCallback = null as unknown as typeof layer.customSortCallback;
-    layer.customCalculateSortValues = sortByProgram as unknown as typeof layer.customCalculateSortValues;
+    useLayerSort(app, pc.LAYERID_WORLD, 'opaque', pc.SORTMODE_MATERIALMESH, sortByProgram);
 }
