@@ -122,8 +122,9 @@ export async function waitForGame(page: Page, frames = 5): Promise<void> {
 }
 
 /**
- * Lays the bots still: each is disabled where it floats, so none sails, shoots or takes anything from here on.
- * How far they got before this depends on how fast the page ran, so a test that needs open water calls it.
+ * Lays the bots still: each is disabled where it floats, with the balls it has in flight, so none sails,
+ * shoots, hits or takes anything from here on. Where they got before this depends on how fast the page ran,
+ * so a test that needs open water or an unhurt ship calls it.
  */
 export function layBotsStill(page: Page): Promise<void> {
     return page.evaluate(() => {
@@ -133,6 +134,11 @@ export function layBotsStill(page: Page): Promise<void> {
         const bots = (manager.script!.get('enemyManager') as unknown as { enemies: import('playcanvas').Entity[] })
             .enemies;
         for (const bot of bots) bot.enabled = false;
+        const player = app.root.findByPath('Game/Player');
+        for (const child of app.root.children as import('playcanvas').Entity[]) {
+            const owner = (child as { ownerEntity?: unknown }).ownerEntity;
+            if (child.name === 'Cannon' && owner && owner !== player) child.enabled = false;
+        }
     });
 }
 

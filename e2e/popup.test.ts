@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { frames as drawn, openPage, until, useGameSite, waitForGame } from './browser.ts';
+import { frames as drawn, layBotsStill, openPage, until, useGameSite, waitForGame } from './browser.ts';
 import { freeze, installFrameClock, runFrames, runUntil } from './frameClock.ts';
 
 type Pc = typeof import('playcanvas');
@@ -70,6 +70,8 @@ describe('a dwell zone and the popup frame, in a browser', () => {
         // Frames of 1/60 s of page time however slow the machine: the dwell contact lapses 300 ms after the
         // last frame that touched it.
         await freeze(page);
+        // No bot's ball slows the ship or pushes it off its course to the dock.
+        await layBotsStill(page);
 
         // The ship starts 1.5 units off the dock's ring, out at sea, heading for its centre.
         await page.evaluate(() => {
