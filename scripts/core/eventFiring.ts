@@ -39,7 +39,7 @@ export function originalFire(): Fire | null {
 
 export function fireWithoutAllocation(): void {
     if (engineFire) return;
-    const proto = pc.EventHandler.prototype as unknown as { fire: Fire; _callbackActive?: unknown };
+    const proto = pc.EventHandler.prototype as unknown as { fire: Fire };
     engineFire = proto.fire;
     const probe = new pc.EventHandler() as unknown as Partial<Internals>;
     if (!(probe._callbacks instanceof Map) || !(probe._callbackActive instanceof Map))
