@@ -310,6 +310,19 @@ function printBrowser(b: BrowserFigures): void {
             `one of another state is drawn between them): ${g.hudDrawRuns.toFixed(0)} HUD draws, so at least ${ordered.toFixed(0)} ` +
             `draw calls a frame${verdict(ordered, t.drawCalls)}`,
     );
+    const leastDraws = g.hudLeastDraws + g.worldDrawStates + g.particlePasses;
+    console.log(
+        `  experiment, the fewest draws any order keeping the picture allows (a blended instance stays before one it ` +
+            `overlaps, so along the longest chain of such pairs each change of state is a new draw): the HUD ` +
+            `${g.hudLeastDraws.toFixed(0)}, so with the rest batched perfectly at least ${leastDraws.toFixed(0)} draw calls` +
+            `${verdict(leastDraws, t.drawCalls)}`,
+    );
+    const leastSwitches = g.hudLeastSwitches + Math.max(0, g.worldPrograms - 1);
+    console.log(
+        `  experiment, the fewest shader switches the same way: the HUD's ${g.hudPrograms.toFixed(0)} programs ` +
+            `${g.hudLeastSwitches.toFixed(0)} switches along its longest chain, the other layers' ${g.worldPrograms.toFixed(0)} ` +
+            `programs one each: at least ${leastSwitches.toFixed(0)} switches${verdict(leastSwitches, t.shaderSwitches)}`,
+    );
     console.log(`  shader programs linked: game ${b.game.programs}, bare page ${b.bare.programs}`);
     console.log(
         `  of the game's: ${b.game.programsAfterFirstFrame} after its first frame, ${b.game.programsAfterSplash} after its splash had gone`,
@@ -332,11 +345,20 @@ function printBrowser(b: BrowserFigures): void {
             `bare page ${b.bare.frameWorkMs.toFixed(2)}`,
     );
     console.log(`  requests before the first frame: game ${b.game.requests}, bare page ${b.bare.requests}`);
-    console.log(
-        `  experiment, the game's data alone on the engine (no game code): first frame ${b.dataAlone.firstFrameMs.toFixed(0)} ms, ` +
-            `${b.dataAloneFirstFrameRatio.toFixed(2)}x the bare page's${verdict(b.dataAloneFirstFrameRatio, t.firstFrame)}, ` +
-            `${b.dataAlone.requests} requests before it`,
-    );
+    const dataWhat: Record<string, string> = {
+        'data alone': "the game's data alone on the engine (no game code)",
+        'data, programs linked first':
+            'the same with the programs of everything its scene holds linked before the first frame, as the game does',
+        'data and fleet, programs linked first':
+            "the same with the fleet the scene's manager asks for made before it starts (its bot template cloned, " +
+            'enabled and added, out of view; no escorts, no scripts run)',
+    };
+    for (const { kind, figures: d, firstFrameRatio } of b.dataPages)
+        console.log(
+            `  experiment, ${dataWhat[kind] ?? kind}: first frame ${d.firstFrameMs.toFixed(0)} ms, ` +
+                `${firstFrameRatio.toFixed(2)}x the bare page's${verdict(firstFrameRatio, t.firstFrame)}, ` +
+                `${d.requests} requests before it, ${d.programs} programs linked`,
+        );
     for (const { kind, figures: e } of b.experiments) {
         if (kind === 'no fleet at start') {
             const ratio = e.firstFrameMs / b.bare.firstFrameMs;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { bundle } from '../bundle.ts';
 import { launchBrowser, VIEWPORT } from '../chromium.ts';
 import { serveSite } from '../serve.ts';
 
@@ -41,6 +42,11 @@ export interface PageFigures {
     hudDrawn: number;
     hudDrawStates: number;
     hudDrawRuns: number;
+    /** See `DrawStates`. */
+    hudLeastDraws: number;
+    hudPrograms: number;
+    hudLeastSwitches: number;
+    worldPrograms: number;
     worldDrawn: number;
     worldDrawStates: number;
 }
@@ -67,8 +73,7 @@ export interface BrowserFigures {
     /** The game page with part of its scene left undrawn (see `experiment`), measured in the same rounds. */
     experiments: { kind: Experiment; figures: PageFigures }[];
     /** The game's data loaded and drawn by the engine alone (see `dataPage`), measured in the same rounds. */
-    dataAlone: PageFigures;
-    dataAloneFirstFrameRatio: number;
+    dataPages: { kind: DataPageKind; figures: PageFigures; firstFrameRatio: number }[];
     missed: string[];
     notes: string[];
 }
@@ -83,6 +88,9 @@ export const BROWSER_TARGETS: BrowserTargets = {
 };
 
 const ROUNDS = 3;
+/** The data pages measured beside the game (see `dataPage`). */
+const DATA_PAGES = ['data alone', 'data, programs linked first', 'data and fleet, programs linked first'] as const;
+export type DataPageKind = (typeof DATA_PAGES)[number];
 const EXPERIMENTS: Experiment[] = ['no HUD', 'leaderboard texts alone', 'scripts off', 'no fleet', 'no fleet at start'];
 /** Seconds after the splash has gone (the first frame, where a page has none): the start-up window, then the play window. */
 const START_S = 3;
@@ -97,14 +105,17 @@ export function engineFile(site: string): string {
     return engine;
 }
 
-/** A page of the engine build with an application on a full-window canvas; `script` goes on from there. */
-function enginePage(title: string, engine: string, script: string): string {
+/**
+ * A page of the engine build with an application on a full-window canvas; `script` goes on from there, after
+ * the script file `library` where one is named.
+ */
+function enginePage(title: string, engine: string, script: string, library?: string): string {
     return `<!doctype html>
 <html><head><meta charset="utf-8"><title>${title}</title>
 <style>html,body{margin:0;height:100%;overflow:hidden;background:#000}canvas{width:100%;height:100%;display:block}</style>
 </head><body><canvas id="application-canvas"></canvas>
 <script src="${engine}"></script>
-<script>
+${library ? `<script src="${library}"></script>\n` : ''}<script>
 const canvas = document.getElementById('application-canvas');
 const app = new pc.Application(canvas, { graphicsDeviceOptions: { antialias: false, deviceTypes: ['webgl2'] } });
 app.setCanvasFillMode(pc.FILLMODE_FILL_WINDOW);
@@ -137,26 +148,81 @@ app.start();
     );
 }
 
+/** The fleet a data page makes from the scene's own template: what the game's fleet is at the least. */
+export interface DataFleet {
+    /** The entity the bots go under, and the disabled template each is cloned from (GUIDs). */
+    manager: string;
+    template: string;
+    count: number;
+}
+
+/** What a data page adds to the data (see `dataPage`). */
+export interface DataPageOptions {
+    /** A script file that defines `oxlen.compileSceneShaders` (the game's warm-up, bundled alone). */
+    warmup?: string;
+    fleet?: DataFleet;
+}
+
 /**
  * The game's own data on the same engine with none of the game's code: the application document, every
  * asset it preloads and the scene, each through the engine's loaders, then the first frame. The document is
  * the game's with its script assets taken out (see `withoutScripts`), so no script type is defined and the
  * scene's script components run nothing. What its first frame costs over the bare page's is what the data
- * given to the game costs.
+ * given to the game costs. With `warmup`, the programs of everything the scene holds are linked before the
+ * first frame, as the game links them so that none links in play. With `fleet`, the scene's bot template is
+ * cloned, enabled and added as many times as the scene's fleet manager asks before the scene starts, each far
+ * out of every view; the clones' scripts run nothing and their escorts are not made, so this costs less than
+ * the game's fleet does.
  */
-export function dataPage(engine: string, config: string, scene: string): string {
+export function dataPage(engine: string, config: string, scene: string, options: DataPageOptions = {}): string {
+    const { warmup, fleet } = options;
+    const lines: string[] = [];
+    if (fleet)
+        lines.push(
+            `const manager = app.root.findByGuid(${JSON.stringify(fleet.manager)});`,
+            `const template = app.root.findByGuid(${JSON.stringify(fleet.template)});`,
+            `for (let i = 0; i < ${fleet.count}; i++) {`,
+            '    const bot = template.clone();',
+            '    bot.enabled = true;',
+            '    bot.setPosition(100000 + 100 * i, 0, 100000);',
+            '    manager.addChild(bot);',
+            '}',
+        );
+    if (warmup) lines.push("app.once('postinitialize', () => oxlen.compileSceneShaders(app));");
+    lines.push('app.start();');
+    const title = ["The game's data alone", fleet && 'with its fleet', warmup && 'its programs linked first'];
     return enginePage(
-        "The game's data alone",
+        title.filter(Boolean).join(', '),
         engine,
         `app.configure(${JSON.stringify(config)}, (err) => {
     if (err) throw err;
     app.preload(() => app.scenes.loadScene(${JSON.stringify(scene)}, (sceneErr) => {
         if (sceneErr) throw sceneErr;
-        app.start();
+${lines.map((l) => `        ${l}`).join('\n')}
     }));
 });
 `,
+        warmup,
     );
+}
+
+/** The fleet the scene's fleet manager makes at start: its entity, its bot template and how many. */
+export function sceneFleet(sceneText: string): DataFleet {
+    const scene = JSON.parse(sceneText) as {
+        entities: Record<
+            string,
+            { components?: { script?: { scripts?: Record<string, { attributes?: Record<string, unknown> }> } } }
+        >;
+    };
+    for (const [guid, entity] of Object.entries(scene.entities)) {
+        const attributes = entity.components?.script?.scripts?.enemyManager?.attributes;
+        if (!attributes) continue;
+        const { enemyEntity, botCount } = attributes;
+        if (typeof enemyEntity !== 'string' || typeof botCount !== 'number')
+            throw new Error("the scene's fleet manager names no template or count");
+        return { manager: guid, template: enemyEntity, count: botCount };
+    }
+    throw new Error('the scene has no fleet manager');
 }
 
 /** The application document as text without its script assets (the registry loads a script as it is added). */
@@ -386,6 +452,34 @@ export interface DrawStates {
      * screen (the rule the layer's grouping keeps), and starts a run of its own otherwise.
      */
     runs: number;
+    /**
+     * The fewest draws any order that keeps the picture allows: a blended instance drawn before another it
+     * overlaps on the screen must stay before it, so along a chain of such pairs every change of state starts
+     * a new draw. The longest chain's count; for the other layers (depth-tested), the number of states.
+     */
+    leastDraws: number;
+    /** The different shader programs the instances drew with. */
+    programs: number;
+    /** The fewest program switches, counted the same way along the chains (the other layers': programs - 1). */
+    leastSwitches: number;
+}
+
+/**
+ * Of `items` in draw order, where an item drawn before one it overlaps must stay before it: along the longest
+ * chain of such pairs, 1 + how many times `key` changes. No order that keeps every such pair can draw them in
+ * fewer runs of one key. Self-contained, so that it runs in the page as its source text.
+ */
+export function longestChain<T>(items: T[], overlap: (a: T, b: T) => boolean, key: (item: T) => unknown): number {
+    const best: number[] = [];
+    let most = 0;
+    for (let i = 0; i < items.length; i++) {
+        best[i] = 1;
+        for (let j = 0; j < i; j++)
+            if (overlap(items[j], items[i]))
+                best[i] = Math.max(best[i], best[j] + (key(items[j]) === key(items[i]) ? 0 : 1));
+        most = Math.max(most, best[i]);
+    }
+    return most;
 }
 
 /**
@@ -394,7 +488,7 @@ export interface DrawStates {
  * colours, opacity). The engine's batcher merges only instances of one state and never a skinned one, so no
  * batching draws them in fewer calls than their states (a skinned instance counts as a state of its own).
  */
-export function drawStates(): { hud: DrawStates; world: DrawStates } {
+export function drawStates(longest: typeof longestChain): { hud: DrawStates; world: DrawStates } {
     type Instance = {
         material: { id: number } | null;
         _shaderDefs: number;
@@ -403,6 +497,7 @@ export function drawStates(): { hud: DrawStates; world: DrawStates } {
         drawOrder: number;
         aabb: { center: { x: number; y: number }; halfExtents: { x: number; y: number } };
         parameters: Map<string, { data: unknown }>;
+        _shaderCache: Map<number, { hashes?: Uint32Array; shader?: { id: number } }>;
     };
     const bench = (window as unknown as { __bench: { drawn: Instance[]; drawnInHud: boolean[]; drawnCount: number } })
         .__bench;
@@ -414,6 +509,12 @@ export function drawStates(): { hud: DrawStates; world: DrawStates } {
         if (ArrayBuffer.isView(data)) return Array.from(data as Float32Array, (v) => v.toFixed(4)).join(',');
         return String(data);
     };
+    // The program of the forward pass (pass 0), which every layer here draws with.
+    const program = (mi: Instance): number => {
+        for (const instance of mi._shaderCache.values())
+            if (instance.hashes?.[0] === 0 && instance.shader) return instance.shader.id;
+        return -1;
+    };
     const count = (hud: boolean): DrawStates => {
         const keyed: { mi: Instance; key: string }[] = [];
         for (let i = 0; i < bench.drawnCount; i++) {
@@ -424,9 +525,22 @@ export function drawStates(): { hud: DrawStates; world: DrawStates } {
             keyed.push({ mi, key: [own, mi.material?.id, mi._shaderDefs, mi.stencilFront?.ref, ...params].join('|') });
         }
         const states = new Set(keyed.map((k) => k.key)).size;
-        if (!hud) return { drawn: keyed.length, states, runs: states };
+        const programs = new Set(keyed.map((k) => program(k.mi))).size;
+        if (!hud)
+            return {
+                drawn: keyed.length,
+                states,
+                runs: states,
+                leastDraws: states,
+                programs,
+                leastSwitches: Math.max(0, programs - 1),
+            };
+        const ordered = [...keyed].sort((a, b) => a.mi.drawOrder - b.mi.drawOrder);
+        const overlapping = (a: { mi: Instance }, b: { mi: Instance }) => overlap(a.mi, b.mi);
+        const leastDraws = longest(ordered, overlapping, (k) => k.key);
+        const leastSwitches = longest(ordered, overlapping, (k) => program(k.mi)) - 1;
         const runs: { key: string; members: Instance[] }[] = [];
-        for (const { mi, key } of [...keyed].sort((a, b) => a.mi.drawOrder - b.mi.drawOrder)) {
+        for (const { mi, key } of ordered) {
             let target: { key: string; members: Instance[] } | null = null;
             for (let r = runs.length - 1; r >= 0; r--) {
                 if (runs[r].key === key) {
@@ -438,7 +552,7 @@ export function drawStates(): { hud: DrawStates; world: DrawStates } {
             if (target) target.members.push(mi);
             else runs.push({ key, members: [mi] });
         }
-        return { drawn: keyed.length, states, runs: runs.length };
+        return { drawn: keyed.length, states, runs: runs.length, leastDraws, programs, leastSwitches };
     };
     return { hud: count(true), world: count(false) };
 }
@@ -454,9 +568,9 @@ interface PageRun {
     resources: number[];
 }
 
-/** The paths the game's server answers with the data-alone page (see `dataPage`) and its document. */
-const DATA_PAGE = '__bench-data-alone.html';
+/** The paths the game's server answers with the data pages' document (see `dataPage`) and the warm-up. */
 const DATA_CONFIG = '__bench-data-alone.json';
+const WARMUP_SCRIPT = '__bench-warmup.js';
 
 async function measurePage(
     browser: Browser,
@@ -488,7 +602,7 @@ async function measurePage(
             { timeout: 120_000, polling: 250 },
         );
         const states = (await page.evaluate(
-            `var __name = (f) => f;\n(${drawStates.toString()})()`,
+            `var __name = (f) => f;\n(${drawStates.toString()})(${longestChain.toString()})`,
         )) as PageRun['states'];
         const run = await page.evaluate((states) => {
             const bench = (window as unknown as { __bench: PageRun }).__bench;
@@ -540,6 +654,10 @@ function figures(run: PageRun): PageFigures {
         hudDrawn: run.states.hud.drawn,
         hudDrawStates: run.states.hud.states,
         hudDrawRuns: run.states.hud.runs,
+        hudLeastDraws: run.states.hud.leastDraws,
+        hudPrograms: run.states.hud.programs,
+        hudLeastSwitches: run.states.hud.leastSwitches,
+        worldPrograms: run.states.world.programs,
         worldDrawn: run.states.world.drawn,
         worldDrawStates: run.states.world.states,
     };
@@ -568,6 +686,10 @@ function medianFigures(runs: PageFigures[]): PageFigures {
         hudDrawn: med((f) => f.hudDrawn),
         hudDrawStates: med((f) => f.hudDrawStates),
         hudDrawRuns: med((f) => f.hudDrawRuns),
+        hudLeastDraws: med((f) => f.hudLeastDraws),
+        hudPrograms: med((f) => f.hudPrograms),
+        hudLeastSwitches: med((f) => f.hudLeastSwitches),
+        worldPrograms: med((f) => f.worldPrograms),
         worldDrawn: med((f) => f.worldDrawn),
         worldDrawStates: med((f) => f.worldDrawStates),
     };
@@ -585,22 +707,41 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
     try {
         const games: PageFigures[] = [];
         const bares: PageFigures[] = [];
-        const datas: PageFigures[] = [];
         const documents = gameDocuments(site);
+        // The game's own warm-up, built alone for the data pages, exposed as `oxlen`.
+        await bundle(bareDir, { entry: 'scripts/core/shaderWarmup.ts', out: WARMUP_SCRIPT });
+        const fleet = sceneFleet(fs.readFileSync(path.join(site, documents.scene), 'utf8'));
+        const pages = DATA_PAGES.map((kind) => ({
+            kind,
+            path: `__bench-data-${kind.replace(/\W+/g, '-')}.html`,
+            runs: [] as PageFigures[],
+        }));
         const data = [
-            { path: DATA_PAGE, type: 'text/html', body: dataPage(engine, DATA_CONFIG, documents.scene) },
             {
                 path: DATA_CONFIG,
                 type: 'application/json',
                 body: withoutScripts(fs.readFileSync(path.join(site, documents.config), 'utf8')),
             },
+            {
+                path: WARMUP_SCRIPT,
+                type: 'text/javascript',
+                body: fs.readFileSync(path.join(bareDir, WARMUP_SCRIPT), 'utf8'),
+            },
+            ...pages.map(({ kind, path: page }) => ({
+                path: page,
+                type: 'text/html',
+                body: dataPage(engine, DATA_CONFIG, documents.scene, {
+                    warmup: kind === 'data alone' ? undefined : WARMUP_SCRIPT,
+                    fleet: kind === 'data and fleet, programs linked first' ? fleet : undefined,
+                }),
+            })),
         ];
-        const dataUrl = new URL(DATA_PAGE, game.url.endsWith('/') ? game.url : `${game.url}/`).href;
+        const siteUrl = (name: string) => new URL(name, game.url.endsWith('/') ? game.url : `${game.url}/`).href;
         const variants = EXPERIMENTS.map((kind) => ({ kind, runs: [] as PageFigures[] }));
         for (let round = 0; round < ROUNDS; round++) {
             bares.push(await measurePage(browser, bare.url));
             games.push(await measurePage(browser, game.url));
-            datas.push(await measurePage(browser, dataUrl, undefined, data));
+            for (const p of pages) p.runs.push(await measurePage(browser, siteUrl(p.path), undefined, data));
             for (const v of variants) v.runs.push(await measurePage(browser, game.url, v.kind));
         }
         const g = medianFigures(games);
@@ -615,8 +756,10 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
             fpsRatio: g.fps / b.fps,
             targets: BROWSER_TARGETS,
             experiments: variants.map((v) => ({ kind: v.kind, figures: medianFigures(v.runs) })),
-            dataAlone: medianFigures(datas),
-            dataAloneFirstFrameRatio: medianFigures(datas).firstFrameMs / b.firstFrameMs,
+            dataPages: pages.map((p) => {
+                const figures = medianFigures(p.runs);
+                return { kind: p.kind, figures, firstFrameRatio: figures.firstFrameMs / b.firstFrameMs };
+            }),
             missed: [],
             notes: [],
         };

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { longestChain, sceneFleet } from '../../tools/bench/browser.ts';
+
+/** A drawn item: its key, and the items drawn before it that it overlaps. */
+type Item = { key: string; over: number[]; at: number };
+
+/** Items in draw order, each a key letter and the digits of the earlier items it overlaps: "a b0 a1". */
+function items(spec: string): Item[] {
+    return spec
+        .split(' ')
+        .filter(Boolean)
+        .map((token, at) => ({ key: token[0], over: [...token.slice(1)].map(Number), at }));
+}
+
+const overlap = (a: Item, b: Item) => b.over.includes(a.at) || a.over.includes(b.at);
+
+describe('the fewest draws an order keeping the picture allows', () => {
+    it.each([
+        ['one key, each overlapping the last', 'a a0 a1', 1],
+        ['two keys alternating, each overlapping the last', 'a b0 a1 b2', 4],
+        ['two keys alternating, none overlapping', 'a b a b', 1],
+        // The two a's overlap each other, but nothing drawn between them does: one run of a, then b.
+        ['a pair of one key with another key between that overlaps neither', 'a b a0', 1],
+        ['a chain through a run of one key', 'a a0 b1 b2 a3', 3],
+        // The longest chain is 0-2-3 (a, b, a), not 0-1 (a, b).
+        ['the longest of two chains', 'a b0 b0 a2', 3],
+        ['nothing drawn', '', 0],
+    ] as [string, string, number][])('%s', (_name, spec, expected) => {
+        expect(longestChain(items(spec), overlap, (i) => i.key)).toBe(expected);
+    });
+});
+
+describe("the scene's fleet for the data page", () => {
+    const scene = (attributes: Record<string, unknown> | null) =>
+        JSON.stringify({
+            entities: {
+                root: { components: {} },
+                manager: {
+                    components: { script: { scripts: attributes ? { enemyManager: { attributes } } : {} } },
+                },
+            },
+        });
+
+    it("reads the manager's template and count", () => {
+        expect(sceneFleet(scene({ enemyEntity: 'bot-guid', botCount: 25, banditEntity: 'x' }))).toEqual({
+            manager: 'manager',
+            template: 'bot-guid',
+            count: 25,
+        });
+    });
+
+    it.each([
+        ['no fleet manager', null, /no fleet manager/],
+        ['a manager without a template', { botCount: 25 }, /names no template or count/],
+        ['a manager without a count', { enemyEntity: 'bot-guid' }, /names no template or count/],
+    ] as [string, Record<string, unknown> | null, RegExp][])('fails on %s', (_name, attributes, message) => {
+        expect(() => sceneFleet(scene(attributes))).toThrow(message);
+    });
+});
