@@ -351,7 +351,7 @@ function printBrowser(b: BrowserFigures): void {
             'the same with the programs of everything its scene holds linked before the first frame, as the game does',
         'data and fleet, programs linked first':
             "the same with the fleet the scene's manager asks for made before it starts (its bot template cloned, " +
-            'enabled and added, out of view; no escorts, no scripts run)',
+            'enabled and added out of view, an escort on every seat; no script runs)',
     };
     for (const { kind, figures: d, firstFrameRatio } of b.dataPages)
         console.log(

@@ -41,18 +41,20 @@ describe("the scene's fleet for the data page", () => {
             },
         });
 
-    it("reads the manager's template and count", () => {
-        expect(sceneFleet(scene({ enemyEntity: 'bot-guid', botCount: 25, banditEntity: 'x' }))).toEqual({
+    it("reads the manager's templates and count", () => {
+        expect(sceneFleet(scene({ enemyEntity: 'bot-guid', botCount: 25, banditEntity: 'escort-guid' }))).toEqual({
             manager: 'manager',
             template: 'bot-guid',
+            escort: 'escort-guid',
             count: 25,
         });
     });
 
     it.each([
         ['no fleet manager', null, /no fleet manager/],
-        ['a manager without a template', { botCount: 25 }, /names no template or count/],
-        ['a manager without a count', { enemyEntity: 'bot-guid' }, /names no template or count/],
+        ['a manager without a bot template', { banditEntity: 'e', botCount: 25 }, /names no templates or count/],
+        ['a manager without an escort template', { enemyEntity: 'b', botCount: 25 }, /names no templates or count/],
+        ['a manager without a count', { enemyEntity: 'b', banditEntity: 'e' }, /names no templates or count/],
     ] as [string, Record<string, unknown> | null, RegExp][])('fails on %s', (_name, attributes, message) => {
         expect(() => sceneFleet(scene(attributes))).toThrow(message);
     });

@@ -148,11 +148,12 @@ app.start();
     );
 }
 
-/** The fleet a data page makes from the scene's own template: what the game's fleet is at the least. */
+/** The fleet a data page makes from the scene's own templates. */
 export interface DataFleet {
-    /** The entity the bots go under, and the disabled template each is cloned from (GUIDs). */
+    /** The entity the bots go under, and the disabled templates of a bot and of an escort (GUIDs). */
     manager: string;
     template: string;
+    escort: string;
     count: number;
 }
 
@@ -171,8 +172,8 @@ export interface DataPageOptions {
  * given to the game costs. With `warmup`, the programs of everything the scene holds are linked before the
  * first frame, as the game links them so that none links in play. With `fleet`, the scene's bot template is
  * cloned, enabled and added as many times as the scene's fleet manager asks before the scene starts, each far
- * out of every view; the clones' scripts run nothing and their escorts are not made, so this costs less than
- * the game's fleet does.
+ * out of every view, with an escort on every seat it has (the game draws how many of them it fills); the
+ * clones' scripts run nothing.
  */
 export function dataPage(engine: string, config: string, scene: string, options: DataPageOptions = {}): string {
     const { warmup, fleet } = options;
@@ -181,10 +182,17 @@ export function dataPage(engine: string, config: string, scene: string, options:
         lines.push(
             `const manager = app.root.findByGuid(${JSON.stringify(fleet.manager)});`,
             `const template = app.root.findByGuid(${JSON.stringify(fleet.template)});`,
+            `const escort = app.root.findByGuid(${JSON.stringify(fleet.escort)});`,
             `for (let i = 0; i < ${fleet.count}; i++) {`,
             '    const bot = template.clone();',
             '    bot.enabled = true;',
             '    bot.setPosition(100000 + 100 * i, 0, 100000);',
+            '    for (const seat of bot.findByTag("BanditPoint")) {',
+            '        const crew = escort.clone();',
+            '        crew.setPosition(seat.getPosition());',
+            '        crew.enabled = true;',
+            '        app.root.addChild(crew);',
+            '    }',
             '    manager.addChild(bot);',
             '}',
         );
@@ -206,7 +214,7 @@ ${lines.map((l) => `        ${l}`).join('\n')}
     );
 }
 
-/** The fleet the scene's fleet manager makes at start: its entity, its bot template and how many. */
+/** The fleet the scene's fleet manager makes at start: its entity, its bot and escort templates and how many. */
 export function sceneFleet(sceneText: string): DataFleet {
     const scene = JSON.parse(sceneText) as {
         entities: Record<
@@ -217,10 +225,10 @@ export function sceneFleet(sceneText: string): DataFleet {
     for (const [guid, entity] of Object.entries(scene.entities)) {
         const attributes = entity.components?.script?.scripts?.enemyManager?.attributes;
         if (!attributes) continue;
-        const { enemyEntity, botCount } = attributes;
-        if (typeof enemyEntity !== 'string' || typeof botCount !== 'number')
-            throw new Error("the scene's fleet manager names no template or count");
-        return { manager: guid, template: enemyEntity, count: botCount };
+        const { enemyEntity, banditEntity, botCount } = attributes;
+        if (typeof enemyEntity !== 'string' || typeof banditEntity !== 'string' || typeof botCount !== 'number')
+            throw new Error("the scene's fleet manager names no templates or count");
+        return { manager: guid, template: enemyEntity, escort: banditEntity, count: botCount };
     }
     throw new Error('the scene has no fleet manager');
 }
