@@ -306,9 +306,9 @@ function printBrowser(b: BrowserFigures): void {
     );
     const ordered = g.hudDrawRuns + g.worldDrawStates + g.particlePasses;
     console.log(
-        `  experiment, the HUD batched without changing the picture (a state's instances merged only where no overlapping ` +
-            `one of another state is drawn between them): ${g.hudDrawRuns.toFixed(0)} HUD draws, so at least ${ordered.toFixed(0)} ` +
-            `draw calls a frame${verdict(ordered, t.drawCalls)}`,
+        `  experiment, the HUD batched by the layer's grouping rule (an instance joins the last run of its state unless ` +
+            `an overlapping one of another state was drawn after it): ${g.hudDrawRuns.toFixed(0)} HUD draws, ` +
+            `${ordered.toFixed(0)} draw calls a frame with the rest batched perfectly${verdict(ordered, t.drawCalls)}`,
     );
     const leastDraws = g.hudLeastDraws + g.worldDrawStates + g.particlePasses;
     console.log(

@@ -8,8 +8,9 @@ import * as pc from 'playcanvas';
  *
  * The handler's other methods read the entry only as "the list being fired, if any": `on`, `once`, `off`
  * and `offByHandle` copy the list before they change it when the entry holds that same list, so an entry
- * holding the empty list (never a name's own) reads as a name not being fired, as a missing one did. Nested fires of one name, handlers
- * added or removed while it fires and `once` handlers behave as in the engine's `fire`.
+ * holding the empty list (never a name's own) reads as a name not being fired, as a missing one did.
+ * Nested fires of one name, handlers added or removed while it fires and `once` handlers behave as in the
+ * engine's `fire`.
  */
 
 interface Internals {

@@ -455,9 +455,9 @@ export interface DrawStates {
     drawn: number;
     states: number;
     /**
-     * The interface layer's draws that no batching may merge without changing the picture: taken in draw order,
-     * an instance joins the last run of its state unless an instance drawn after that run overlaps it on the
-     * screen (the rule the layer's grouping keeps), and starts a run of its own otherwise.
+     * The interface layer's draws if batching followed the layer's own grouping rule: taken in draw order, an
+     * instance joins the last run of its state unless an instance drawn after that run overlaps it on the
+     * screen, and starts a run of its own otherwise. One picture-keeping order among many, not the fewest.
      */
     runs: number;
     /**
