@@ -48,9 +48,14 @@ export class ItemManager extends GameScript {
     spawnHealthPacks(): void {
         const now = wallClock().now();
         if (this.lastHealthPackSpawn >= 0 && now - this.lastHealthPackSpawn < RENEW_MS) return;
+        // One search of the tree for the whole pass, the packs it places added as they come.
+        let packs: pc.GraphNode[] | null = null;
         for (const spot of this.healthPackPoints) {
-            const r = this.random();
-            if (r > 0.5 && !this.checkClosestHealthPacks(spot.getPosition())) this.placePack(spot.getPosition());
+            if (this.random() <= 0.5) continue;
+            packs ??= this.app.root.findByTag(PACK_TAG);
+            if (packNear(packs, spot.getPosition())) continue;
+            const pack = this.placePack(spot.getPosition());
+            if (pack) addTagged(packs, pack);
         }
         this.lastHealthPackSpawn = now;
     }
@@ -69,22 +74,35 @@ export class ItemManager extends GameScript {
 
     /** True when a pack (the template included) lies less than 3 units from the position. */
     checkClosestHealthPacks(position: pc.Vec3): boolean {
-        const limit = PACK_SPACING * PACK_SPACING;
-        for (const pack of this.app.root.findByTag('HealthPackItem')) {
-            if (pack.getPosition().distanceSq(position) < limit) return true;
-        }
-        return false;
+        return packNear(this.app.root.findByTag(PACK_TAG), position);
     }
 
-    private placePack(position: pc.Vec3): void {
+    private placePack(position: pc.Vec3): pc.Entity | null {
         const template = this.healthEntity;
-        if (!template) return;
+        if (!template) return null;
         // The clone is disabled like its template: its scripts start once it stands at its place.
         const pack = template.clone() as pc.Entity;
         this.entity.addChild(pack);
         pack.setPosition(position);
         pack.enabled = true;
+        return pack;
     }
+}
+
+const PACK_TAG = 'HealthPackItem';
+
+function packNear(packs: readonly pc.GraphNode[], position: pc.Vec3): boolean {
+    const limit = PACK_SPACING * PACK_SPACING;
+    for (const pack of packs) {
+        if (pack.getPosition().distanceSq(position) < limit) return true;
+    }
+    return false;
+}
+
+/** Adds the tagged nodes of a subtree, the root included, as a search of the tree would find them. */
+function addTagged(packs: pc.GraphNode[], root: pc.GraphNode): void {
+    if (root.tags.has(PACK_TAG)) packs.push(root);
+    for (const node of root.findByTag(PACK_TAG)) packs.push(node);
 }
 
 export const itemManager = defineScript('itemManager', ItemManager, attributes);
