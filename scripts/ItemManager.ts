@@ -3,6 +3,7 @@ import { wallClock } from '../services/clock.ts';
 import { GameScript } from './core/GameScript.ts';
 import { utils } from './core/page.ts';
 import { type AttributeValues, defineAttributes, defineScript } from './core/script.ts';
+import { type FlagTag, findTagged, hasTag } from './core/tagFlags.ts';
 
 export const attributes = defineAttributes({
     healthEntity: { type: 'entity' },
@@ -49,10 +50,10 @@ export class ItemManager extends GameScript {
         const now = wallClock().now();
         if (this.lastHealthPackSpawn >= 0 && now - this.lastHealthPackSpawn < RENEW_MS) return;
         // One search of the tree for the whole pass, the packs it places added as they come.
-        let packs: pc.GraphNode[] | null = null;
+        let packs: pc.Entity[] | null = null;
         for (const spot of this.healthPackPoints) {
             if (this.random() <= 0.5) continue;
-            packs ??= this.app.root.findByTag(PACK_TAG);
+            packs ??= findTagged(this.app.root, PACK_TAG);
             if (packNear(packs, spot.getPosition())) continue;
             const pack = this.placePack(spot.getPosition());
             if (pack) addTagged(packs, pack);
@@ -74,7 +75,7 @@ export class ItemManager extends GameScript {
 
     /** True when a pack (the template included) lies less than 3 units from the position. */
     checkClosestHealthPacks(position: pc.Vec3): boolean {
-        return packNear(this.app.root.findByTag(PACK_TAG), position);
+        return packNear(findTagged(this.app.root, PACK_TAG), position);
     }
 
     private placePack(position: pc.Vec3): pc.Entity | null {
@@ -89,9 +90,9 @@ export class ItemManager extends GameScript {
     }
 }
 
-const PACK_TAG = 'HealthPackItem';
+const PACK_TAG = 'HealthPackItem' satisfies FlagTag;
 
-function packNear(packs: readonly pc.GraphNode[], position: pc.Vec3): boolean {
+function packNear(packs: readonly pc.Entity[], position: pc.Vec3): boolean {
     const limit = PACK_SPACING * PACK_SPACING;
     for (const pack of packs) {
         if (pack.getPosition().distanceSq(position) < limit) return true;
@@ -100,9 +101,9 @@ function packNear(packs: readonly pc.GraphNode[], position: pc.Vec3): boolean {
 }
 
 /** Adds the tagged nodes of a subtree, the root included, as a search of the tree would find them. */
-function addTagged(packs: pc.GraphNode[], root: pc.GraphNode): void {
-    if (root.tags.has(PACK_TAG)) packs.push(root);
-    for (const node of root.findByTag(PACK_TAG)) packs.push(node);
+function addTagged(packs: pc.Entity[], root: pc.Entity): void {
+    if (hasTag(root, PACK_TAG)) packs.push(root);
+    packs.push(...findTagged(root, PACK_TAG));
 }
 
 export const itemManager = defineScript('itemManager', ItemManager, attributes);

@@ -1,7 +1,7 @@
 import type * as pc from 'playcanvas';
 
 /**
- * The tags that per-frame passes ask about (the collision pass, cannonball hits, coins), answered from bit
+ * The tags that per-frame passes ask about (the collision pass, cannonball hits, coins, health packs), answered from bit
  * flags kept per entity. The engine's own tag test builds argument lists on every call; these flags are read
  * from a table and taken afresh whenever the entity's tags change, so a lookup allocates nothing.
  */
@@ -10,6 +10,7 @@ export const TAG = {
     Ghost: 2,
     Hittable: 4,
     Player: 8,
+    HealthPackItem: 16,
 } as const;
 
 export type FlagTag = keyof typeof TAG;

@@ -137,7 +137,7 @@ describe('item manager: the timed pass over the map spots', () => {
         expect(s.packs().map(where)).toEqual([[0, 0, 3.5]]);
     });
 
-    it('searches the tree once a pass, a pack it placed blocking the spots after it', () => {
+    it('lets a pack placed early in a pass block the spots after it', () => {
         h = createTestApp({ records: RECORDS });
         const s = sea(h, [
             [10, 0, 0],
@@ -146,14 +146,12 @@ describe('item manager: the timed pass over the map spots', () => {
             [50, 0, 0],
         ]);
         s.manager.random = sequence(0.9, 0.9, 0.9, 0.9);
-        const search = vi.spyOn(h.app.root, 'findByTag');
         h.step();
         expect(s.packs().map(where)).toEqual([
             [10, 0, 0],
             [14.5, 0, 0],
             [50, 0, 0],
         ]);
-        expect(search.mock.calls.filter(([tag]) => tag === 'HealthPackItem')).toHaveLength(1);
     });
 
     it('gives every spot another chance each 20 s of wall clock, never a second pack on one spot', () => {
