@@ -349,6 +349,9 @@ function printBrowser(b: BrowserFigures): void {
         'data alone': "the game's data alone on the engine (no game code)",
         'data, programs linked first':
             'the same with the programs of everything its scene holds linked before the first frame, as the game does',
+        'data and fleet without escorts, programs linked first':
+            "the same with the least fleet the scene's manager may make before it starts (its bot template cloned, " +
+            'enabled and added out of view, no escort; no script runs)',
         'data and fleet, programs linked first':
             "the same with the fleet the scene's manager asks for made before it starts (its bot template cloned, " +
             'enabled and added out of view, an escort on every seat; no script runs)',

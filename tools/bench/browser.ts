@@ -89,7 +89,12 @@ export const BROWSER_TARGETS: BrowserTargets = {
 
 const ROUNDS = 3;
 /** The data pages measured beside the game (see `dataPage`). */
-const DATA_PAGES = ['data alone', 'data, programs linked first', 'data and fleet, programs linked first'] as const;
+const DATA_PAGES = [
+    'data alone',
+    'data, programs linked first',
+    'data and fleet without escorts, programs linked first',
+    'data and fleet, programs linked first',
+] as const;
 export type DataPageKind = (typeof DATA_PAGES)[number];
 const EXPERIMENTS: Experiment[] = ['no HUD', 'leaderboard texts alone', 'scripts off', 'no fleet', 'no fleet at start'];
 /** Seconds after the splash has gone (the first frame, where a page has none): the start-up window, then the play window. */
@@ -162,6 +167,8 @@ export interface DataPageOptions {
     /** A script file that defines `oxlen.compileSceneShaders` (the game's warm-up, bundled alone). */
     warmup?: string;
     fleet?: DataFleet;
+    /** With `fleet`: an escort on every seat of every bot (the most the game may draw), or none (the least). */
+    escorts?: 'every seat' | 'none';
 }
 
 /**
@@ -172,11 +179,12 @@ export interface DataPageOptions {
  * given to the game costs. With `warmup`, the programs of everything the scene holds are linked before the
  * first frame, as the game links them so that none links in play. With `fleet`, the scene's bot template is
  * cloned, enabled and added as many times as the scene's fleet manager asks before the scene starts, each far
- * out of every view, with an escort on every seat it has (the game draws how many of them it fills); the
- * clones' scripts run nothing.
+ * out of every view, with an escort on every seat it has or on none (the game draws how many of them it
+ * fills, and may draw none): the most and the least of the fleet the game may make. The clones' scripts run
+ * nothing.
  */
 export function dataPage(engine: string, config: string, scene: string, options: DataPageOptions = {}): string {
-    const { warmup, fleet } = options;
+    const { warmup, fleet, escorts = 'every seat' } = options;
     const lines: string[] = [];
     if (fleet)
         lines.push(
@@ -187,12 +195,16 @@ export function dataPage(engine: string, config: string, scene: string, options:
             '    const bot = template.clone();',
             '    bot.enabled = true;',
             '    bot.setPosition(100000 + 100 * i, 0, 100000);',
-            '    for (const seat of bot.findByTag("BanditPoint")) {',
-            '        const crew = escort.clone();',
-            '        crew.setPosition(seat.getPosition());',
-            '        crew.enabled = true;',
-            '        app.root.addChild(crew);',
-            '    }',
+            ...(escorts === 'none'
+                ? []
+                : [
+                      '    for (const seat of bot.findByTag("BanditPoint")) {',
+                      '        const crew = escort.clone();',
+                      '        crew.setPosition(seat.getPosition());',
+                      '        crew.enabled = true;',
+                      '        app.root.addChild(crew);',
+                      '    }',
+                  ]),
             '    manager.addChild(bot);',
             '}',
         );
@@ -740,7 +752,8 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
                 type: 'text/html',
                 body: dataPage(engine, DATA_CONFIG, documents.scene, {
                     warmup: kind === 'data alone' ? undefined : WARMUP_SCRIPT,
-                    fleet: kind === 'data and fleet, programs linked first' ? fleet : undefined,
+                    fleet: kind.startsWith('data and fleet') ? fleet : undefined,
+                    escorts: kind.includes('without escorts') ? 'none' : 'every seat',
                 }),
             })),
         ];
