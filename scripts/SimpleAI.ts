@@ -42,6 +42,28 @@ function aiTargets(app: pc.AppBase): Set<pc.Entity> {
 }
 
 /**
+ * The map's waypoints, shared by every bot of an app: found by one search of the whole tree (which takes
+ * milliseconds), searched again only when one of them has left the tree. The scene's waypoints stay where
+ * they are, so a bot made later would find the same ones.
+ */
+const waypointLists = new WeakMap<pc.AppBase, pc.Entity[]>();
+
+function mapWaypoints(app: pc.AppBase): pc.Entity[] {
+    let list = waypointLists.get(app);
+    if (!list?.every((waypoint) => inTree(waypoint, app.root))) {
+        list = app.root.findByTag('Waypoint') as pc.Entity[];
+        waypointLists.set(app, list);
+    }
+    return list;
+}
+
+function inTree(node: pc.GraphNode, root: pc.GraphNode): boolean {
+    let at: pc.GraphNode | null = node;
+    while (at && at !== root) at = at.parent;
+    return at === root;
+}
+
+/**
  * A bot's pilot: wanders from waypoint to nearby waypoint and fires at one of the three nearest ships, the
  * player or another bot. Steering and shots go to the ship actor as "Ship:Steer" and "Ship:Shoot".
  */
@@ -55,9 +77,7 @@ export class SimpleAi extends GameScript {
 
     initialize(): void {
         this.cadence = new AiCadence(wallClock().now());
-        this.waypoints = this.app.root
-            .findByTag('Waypoint')
-            .map((entity) => ({ entity: entity as pc.Entity, distance: 0 }));
+        this.waypoints = mapWaypoints(this.app).map((entity) => ({ entity, distance: 0 }));
     }
 
     update(): void {

@@ -95,6 +95,20 @@ describe('simpleAi', () => {
         expect(Math.abs(steers[0].heading)).toBeLessThan(0.5);
     });
 
+    it("shares the map's waypoints among its bots, searching the tree again once one has left it", () => {
+        const { manager, ai } = oneBot('Smart');
+        const search = vi.spyOn(fleet!.h.app.root, 'findByTag');
+        const searches = () => search.mock.calls.filter(([tag]) => tag === 'Waypoint').length;
+        const second = scriptOf<SimpleAi>(manager.createBot() as pc.Entity, 'simpleAi');
+        expect(searches()).toBe(0);
+        expect(second.waypoints.map((w) => w.entity)).toEqual(ai.waypoints.map((w) => w.entity));
+        const gone = ai.waypoints[0].entity;
+        gone.parent!.parent!.removeChild(gone.parent!);
+        const third = scriptOf<SimpleAi>(manager.createBot() as pc.Entity, 'simpleAi');
+        expect(searches()).toBe(1);
+        expect(third.waypoints).toEqual([]);
+    });
+
     it('never aims at itself or at the disabled template, and with one other ship fires only at it', () => {
         const { shots, ai } = oneBot('Smart');
         fleet!.h.step(60 * 5);
