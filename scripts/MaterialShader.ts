@@ -320,7 +320,7 @@ export class MaterialShader extends GameScript {
                 }
             }
             if (!this.isStatic || !this.uploadedOnce) this.upload(material);
-            material.setParameter('timestamp', this.timestamp);
+            else sendTimestamp(material, this.timestamp);
         }
         if (this.isPlaying) {
             this.timestamp += dt;
@@ -335,7 +335,7 @@ export class MaterialShader extends GameScript {
         for (const p of this.parameters) {
             if (p.resource !== null) material.setParameter(p.name, p.resource as never);
         }
-        material.setParameter('timestamp', this.timestamp);
+        sendTimestamp(material, this.timestamp);
         this.uploadedOnce = true;
     }
 
@@ -374,6 +374,15 @@ export class MaterialShader extends GameScript {
         });
         this.editor = text;
     }
+}
+
+/**
+ * Writes the material's `timestamp` unless it already holds that value: a carrier at rest sends the same time
+ * every frame, and each write of a fraction boxes a new number.
+ */
+function sendTimestamp(material: pc.Material, timestamp: number): void {
+    const held = material.getParameter('timestamp') as { data?: unknown } | undefined;
+    if (held?.data !== timestamp) material.setParameter('timestamp', timestamp);
 }
 
 /** The snippet from its Base64 text; text that does not decode leaves the default snippet. */

@@ -158,6 +158,20 @@ describe('materialShader', () => {
         expect(script.timestamp).toBeLessThan(1);
     });
 
+    it('at rest, writes its time only when the material holds another, as after a write by another carrier', () => {
+        const { script } = carrier({ attributes: { continuous: false, isStatic: true } });
+        h.step(90, 1000 / 60);
+        const material = script.currentMaterial!;
+        const writes = vi.spyOn(material, 'setParameter');
+        const timeWrites = () => writes.mock.calls.filter(([name]) => name === 'timestamp').length;
+        h.step(10);
+        expect(timeWrites()).toBe(0);
+        material.setParameter('timestamp', 0.5);
+        h.step();
+        expect(param(material, 'timestamp')).toBe(1);
+        expect(timeWrites()).toBe(2);
+    });
+
     it('freezes its time while the game is paused', () => {
         const { script, app } = carrier();
         h.step(10);
