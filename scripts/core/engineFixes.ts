@@ -3,6 +3,7 @@ import { installAudioGate, releaseDeferredPlay } from './audioGate.ts';
 import { installConstantCurves } from './constantCurves.ts';
 import { syncDrawOrderOnJoinOnly } from './drawOrderSync.ts';
 import { fireWithoutAllocation } from './eventFiring.ts';
+import { keepLayerCaches } from './layerCaches.ts';
 import { stepParticlesOncePerFrame } from './particleStep.ts';
 import { installSoundPositions } from './soundPositions.ts';
 import { groupInterfaceDrawing } from './uiDrawOrder.ts';
@@ -44,6 +45,7 @@ export function installEngineFixes(app: pc.AppBase): void {
         installUpdateLoop();
         checkWorldVersion();
         fireWithoutAllocation();
+        keepLayerCaches();
     }
     installAudioGate(app);
     installSoundPositions(app);
