@@ -275,12 +275,22 @@ function printScenario(r: ScenarioResult): void {
             `reference ${formatBytes(r.reference.allocated)}; game / scripts off ${r.allocationRatio.toFixed(2)}` +
             verdict(r.allocationRatio, t.allocation),
     );
-    // The part the game's own template copies make (one per shot, trace, coin, number, ...), beside the rest.
+    // The part the engine makes for the game's copies of its templates (one per shot, trace, coin, number, ...),
+    // beside the rest: scripts off with those copies alone is the least any change of the game's code leaves.
     const rest = r.game.allocated - r.game.allocatedInClones;
+    const copiesAlone = (r.scriptsOff.allocated + r.game.allocatedInClones) / r.scriptsOff.allocated;
     console.log(
-        `  of the game's, made inside entity clones and their entry into the tree: ${formatBytes(r.game.allocatedInClones)}; ` +
-            `the rest ${formatBytes(rest)}, ${(rest / r.scriptsOff.allocated).toFixed(2)}x scripts off`,
+        `  of the game's, made by the engine inside entity clones and their entry into the tree (their scripts' start ` +
+            `left out): ${formatBytes(r.game.allocatedInClones)}; the rest ${formatBytes(rest)}, ` +
+            `${(rest / r.scriptsOff.allocated).toFixed(2)}x scripts off`,
     );
+    if (t.allocation !== undefined)
+        console.log(
+            `  experiment, scripts off with the template copies alone: ${copiesAlone.toFixed(2)}x scripts off` +
+                (copiesAlone > t.allocation
+                    ? ` (over the target of ${t.allocation} before any other byte of the game's: out of reach while each copy is a clone)`
+                    : ` (within the target of ${t.allocation})`),
+        );
     for (const note of r.notes) console.log(`  note: ${note}`);
     for (const failure of r.failures) console.log(`  fails: ${failure}`);
 }

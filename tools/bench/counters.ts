@@ -90,11 +90,12 @@ function reportsDelivered(): Promise<void> {
 }
 
 /**
- * Bytes made inside the entity clones that the frames ask for, each with its entry into the tree (the
- * outermost `clone` and `addChild` calls): what the game's own copies of its templates (cannonballs, shot
- * traces, coins, damage numbers, ...) cost, metered only while `allocatedPerFrame` counts.
+ * Bytes the engine makes inside the entity clones that the frames ask for, each with its entry into the tree
+ * (the outermost `clone` and `addChild` calls): what the game's own copies of its templates (cannonballs, shot
+ * traces, coins, damage numbers, ...) cost, metered only while `allocatedPerFrame` counts. What the copies'
+ * scripts make as they start there (their script methods) is the game's and is left out.
  */
-const cloneMeter = { on: false, depth: 0, bytes: 0, calls: 0 };
+const cloneMeter = { on: false, depth: 0, bytes: 0, calls: 0, scriptBytes: 0, scriptCalls: 0 };
 let cloneMeterInstalled = false;
 
 function installCloneMeter(): void {
@@ -117,6 +118,21 @@ function installCloneMeter(): void {
         if (!cloneMeter.on || cloneMeter.depth > 0) return clone.call(this);
         return metered(() => clone.call(this));
     };
+    const scripts = pc.ScriptComponent.prototype as unknown as {
+        _scriptMethod(script: unknown, method: string, arg?: unknown): void;
+    };
+    const scriptMethod = scripts._scriptMethod;
+    if (typeof scriptMethod !== 'function') throw new Error('the script component no longer calls _scriptMethod');
+    scripts._scriptMethod = function meteredScriptMethod(this: unknown, script, method, arg) {
+        if (!cloneMeter.on || cloneMeter.depth === 0) return scriptMethod.call(this, script, method, arg);
+        cloneMeter.scriptCalls++;
+        const before = heapBytes();
+        try {
+            return scriptMethod.call(this, script, method, arg);
+        } finally {
+            cloneMeter.scriptBytes += heapBytes() - before;
+        }
+    };
     const node = pc.GraphNode.prototype as unknown as { addChild(child: unknown): void };
     const addChild = node.addChild;
     node.addChild = function meteredAddChild(this: unknown, child: unknown) {
@@ -133,7 +149,7 @@ function heapReadBytes(): number {
     return Math.max(0, (heapBytes() - before) / (reads + 1));
 }
 
-/** Of the bytes the last `allocatedPerFrame` counted, those made inside entity clones, per frame. */
+/** Of the bytes the last `allocatedPerFrame` counted, those the engine made inside entity clones, per frame. */
 export let clonedBytesPerFrame = 0;
 
 /**
@@ -157,6 +173,8 @@ export async function allocatedPerFrame(step: () => void, frames = 120, batch = 
         const start = performance.now();
         cloneMeter.bytes = 0;
         cloneMeter.calls = 0;
+        cloneMeter.scriptBytes = 0;
+        cloneMeter.scriptCalls = 0;
         cloneMeter.on = true;
         const before = heapBytes();
         for (let i = 0; i < batch; i++) step();
@@ -165,8 +183,14 @@ export async function allocatedPerFrame(step: () => void, frames = 120, batch = 
         const end = performance.now();
         await reportsDelivered();
         if (collections.some((t) => t >= start && t <= end)) continue;
-        bytes += after - before - 2 * readBytes * cloneMeter.calls;
-        cloned += cloneMeter.bytes - readBytes * cloneMeter.calls;
+        const reads = cloneMeter.calls + cloneMeter.scriptCalls;
+        bytes += after - before - 2 * readBytes * reads;
+        // A metered call holds one of its own reads and both of each script method's inside it; a script
+        // method holds one of its own.
+        cloned +=
+            cloneMeter.bytes -
+            readBytes * (cloneMeter.calls + 2 * cloneMeter.scriptCalls) -
+            (cloneMeter.scriptBytes - readBytes * cloneMeter.scriptCalls);
         counted += batch;
     }
     clonedBytesPerFrame = counted ? cloned / counted : 0;
