@@ -3,9 +3,10 @@ import * as pc from 'playcanvas';
 /**
  * A layer keeps its mesh instances in sets and lists them in arrays that the next read rebuilds after a
  * change. On every removal the engine also empties those arrays, which frees their storage, so the next read
- * grows them again from nothing: one ball leaving the world layer (about 800 instances) cost some 18 kB. The
- * arrays are left as they are instead. A removal marks them stale, as the engine does, every read of a stale
- * list rebuilds it, and an addition does not append to a stale one, so nothing sees what they held before.
+ * grows them again from nothing, step by step: each ball that leaves the world layer (about 800 instances)
+ * reallocated its list. The arrays are left as they are instead. A removal marks them stale, as the engine
+ * does, every read of a stale list rebuilds it, and an addition does not append to a stale one, so nothing
+ * sees what they held before.
  */
 
 interface LayerCaches {

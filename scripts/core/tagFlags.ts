@@ -1,9 +1,10 @@
 import type * as pc from 'playcanvas';
 
 /**
- * The tags that per-frame passes ask about (the collision pass, cannonball hits, coins, health packs), answered from bit
- * flags kept per entity. The engine's own tag test builds argument lists on every call; these flags are read
- * from a table and taken afresh whenever the entity's tags change, so a lookup allocates nothing.
+ * The tags that per-frame passes ask about (the collision pass, cannonball hits, coins, health packs),
+ * answered from bit flags kept per entity. The engine's own tag test builds argument lists on every call;
+ * these flags are read from a table and taken afresh whenever the entity's tags change, so a lookup
+ * allocates nothing.
  */
 export const TAG = {
     Dynamic: 1,
