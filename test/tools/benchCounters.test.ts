@@ -22,7 +22,7 @@ describe('the bench allocation meter', () => {
 
     it("counts the engine's bytes of a clone's making and entry as the copies', and its scripts' start as the rest", async () => {
         h = createTestApp({ records: [] });
-        h.app.scripts.add(Hoard as unknown as typeof pc.ScriptType, 'hoard');
+        pc.registerScript(Hoard as never, 'hoard', h.app);
         const template = new pc.Entity('Template');
         template.addComponent('script');
         template.script?.create('hoard');
