@@ -20,13 +20,32 @@ export interface Drawn {
     aabb: { center: pc.Vec3; halfExtents: pc.Vec3 };
 }
 
-/** Runs of one material and variant, reused from frame to frame. */
+/**
+ * Runs of one material and variant, reused from frame to frame. A run's array keeps its storage (emptying it
+ * by its length would free that, to be grown again the next frame); its length in use is kept beside it.
+ */
 const runMaterial: unknown[] = [];
 const runDefs: number[] = [];
-const runs: Drawn[][] = [];
+const runs: (Drawn | null)[][] = [];
+const runLength: number[] = [];
 let runCount = 0;
 
-const byDrawOrder = (a: Drawn, b: Drawn) => a.drawOrder - b.drawOrder;
+/**
+ * Sorts the first `count` by draw order, keeping the order of equal ones: an insertion sort, which makes
+ * nothing on the heap and is quick on a list that comes nearly in order, as a layer's elements do.
+ */
+function sortByDrawOrder(list: Drawn[], count: number): void {
+    for (let i = 1; i < count; i++) {
+        const drawn = list[i];
+        const order = drawn.drawOrder;
+        let j = i - 1;
+        while (j >= 0 && list[j].drawOrder > order) {
+            list[j + 1] = list[j];
+            j--;
+        }
+        list[j + 1] = drawn;
+    }
+}
 
 /** Whether two bounds overlap on the screen (x and y; the layer has no depth). */
 function overlap(a: Drawn, b: Drawn): boolean {
@@ -40,7 +59,7 @@ function overlap(a: Drawn, b: Drawn): boolean {
 /** Sorts `list` in draw order, then groups it by material as above, in place. */
 export function groupByMaterial(list: Drawn[], count = list.length): void {
     if (list.length !== count) list.length = count;
-    list.sort(byDrawOrder);
+    sortByDrawOrder(list, count);
     runCount = 0;
     for (let i = 0; i < count; i++) {
         const drawn = list[i];
@@ -52,23 +71,26 @@ export function groupByMaterial(list: Drawn[], count = list.length): void {
             }
             const run = runs[r];
             let blocked = false;
-            for (let k = 0; k < run.length && !blocked; k++) blocked = overlap(run[k], drawn);
+            for (let k = 0; k < runLength[r] && !blocked; k++) blocked = overlap(run[k] as Drawn, drawn);
             if (blocked) break;
         }
         if (target < 0) {
             target = runCount++;
             if (runs.length < runCount) runs.push([]);
-            runs[target].length = 0;
+            runLength[target] = 0;
             runMaterial[target] = drawn.material;
             runDefs[target] = drawn._shaderDefs;
         }
-        runs[target].push(drawn);
+        runs[target][runLength[target]++] = drawn;
     }
     let at = 0;
     for (let r = 0; r < runCount; r++) {
         const run = runs[r];
-        for (let k = 0; k < run.length; k++) list[at++] = run[k];
-        run.length = 0;
+        for (let k = 0; k < runLength[r]; k++) {
+            list[at++] = run[k] as Drawn;
+            run[k] = null;
+        }
+        runLength[r] = 0;
         runMaterial[r] = null;
     }
     runCount = 0;

@@ -83,6 +83,21 @@ describe('the interface layer grouped by material', () => {
         expect(ids(list)).toEqual(['a0', 'a1', 'b1']);
     });
 
+    it('carries nothing from one frame to the next through the runs it reuses', () => {
+        const first = [
+            drawn('a', 1, 0, 0),
+            drawn('b', 2, 0, 0),
+            drawn('c', 3, 0, 0),
+            drawn('a', 4, 50, 0),
+            drawn('b', 5, 50, 0),
+        ];
+        groupByMaterial(first);
+        expect(ids(first)).toEqual(['a1', 'a4', 'b2', 'b5', 'c3']);
+        const second = [drawn('b', 2, 0, 0), drawn('a', 1, 100, 0), drawn('b', 3, 200, 0)];
+        groupByMaterial(second);
+        expect(ids(second)).toEqual(['a1', 'b2', 'b3']);
+    });
+
     it('joins an earlier run only past runs it does not overlap', () => {
         // The second text overlaps the first image, so it starts a run; later ones clear of all join runs.
         const list = [
