@@ -139,15 +139,53 @@ describe('frame counters of the game in a browser', () => {
         }
     });
 
-    it('draws each interface element once and switches program only between runs of one material', async () => {
+    it('draws the interface in runs of one state merged, switching program only between runs of one material', async () => {
         const frames = await counted(10, 1000 / 60);
         expect(frames).toHaveLength(10);
         for (const f of frames) {
             expect(f.uiInstances).toBeGreaterThan(40);
-            expect(f.uiDraws).toBe(f.uiInstances);
+            // The minimap's islands, at least, draw as one.
+            expect(f.uiDraws).toBeLessThan(f.uiInstances - 5);
+            expect(f.uiDraws).toBeGreaterThanOrEqual(f.uiRuns);
             expect(f.uiSwitches).toBe(f.uiRuns);
             // The leaderboard's six rows, each an image with two texts, cannot be merged further.
             expect(f.uiRuns).toBeLessThanOrEqual(20);
         }
+    });
+
+    it('draws the same picture with its runs merged as with every instance drawn alone', async () => {
+        const drawn = await page.evaluate(() => {
+            const pc = (window as unknown as { pc: Pc }).pc;
+            const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
+            const gl = (app.graphicsDevice as unknown as { gl: WebGL2RenderingContext }).gl;
+            const renderer = app.renderer as unknown as { _forwardDrawCalls: number; renderForward?: unknown };
+            const width = gl.drawingBufferWidth;
+            const height = gl.drawingBufferHeight;
+            // The same frame drawn twice, read back before the page shows it.
+            const draw = () => {
+                const before = renderer._forwardDrawCalls;
+                app.render();
+                const pixels = new Uint8Array(width * height * 4);
+                gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+                return { pixels, draws: renderer._forwardDrawCalls - before };
+            };
+            const merged = draw();
+            // Without the application's own forward pass the renderer's draws every instance alone.
+            const own = renderer.renderForward;
+            delete renderer.renderForward;
+            const alone = draw();
+            renderer.renderForward = own;
+            let differing = 0;
+            for (let i = 0; i < merged.pixels.length; i += 4)
+                for (let c = 0; c < 4; c++)
+                    if (merged.pixels[i + c] !== alone.pixels[i + c]) {
+                        differing++;
+                        break;
+                    }
+            return { merged: merged.draws, alone: alone.draws, pixels: width * height, differing };
+        });
+        expect(drawn.merged).toBeLessThan(drawn.alone - 10);
+        // Rounding may move an edge pixel; a misplaced or misdrawn member would change thousands.
+        expect(drawn.differing).toBeLessThanOrEqual(drawn.pixels / 10_000);
     });
 });

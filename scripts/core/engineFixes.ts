@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { installAudioGate, releaseDeferredPlay } from './audioGate.ts';
 import { installConstantCurves } from './constantCurves.ts';
+import { mergeLayerDraws } from './drawMerging.ts';
 import { syncDrawOrderOnJoinOnly } from './drawOrderSync.ts';
 import { fireWithoutAllocation } from './eventFiring.ts';
 import { keepLayerCaches } from './layerCaches.ts';
@@ -52,6 +53,8 @@ export function installEngineFixes(app: pc.AppBase): void {
     stepParticlesOncePerFrame(app);
     groupInterfaceDrawing(app);
     groupWorldDrawing(app);
+    mergeLayerDraws(app, pc.LAYERID_UI, 'transparent');
+    mergeLayerDraws(app, pc.LAYERID_WORLD, 'opaque');
 }
 
 /**

@@ -1,0 +1,453 @@
+import * as pc from 'playcanvas';
+
+/**
+ * Neighbouring draws of one draw state merged into one. Once a layer's list is sorted it holds runs of
+ * instances that draw alike: the minimap's islands, the leaderboard's texts, the ships' sails and cannons.
+ * Each run is drawn as one mesh, filled every frame from its members' vertices moved by their world matrices
+ * (normals and tangents by their normal matrices) and drawn through an identity transform with the first
+ * member's material and parameters. That is the picture the members draw one by one, in the same order.
+ * The members stay in the layer's lists, where culling, the game and tools see them; only the forward pass
+ * is given the merged list.
+ *
+ * A mirrored member's triangles are wound the other way round, as the renderer turns its front face.
+ *
+ * An instance joins only where nothing else differs: material, shader variant, light mask, every parameter's
+ * value and the vertex layout. It takes no part when it is skinned, morphed, instanced, stencilled,
+ * nine-sliced or drawn with shader code of its material's own (which may read its local position), or when
+ * its mesh is not small triangles (copying a large one every frame would cost more than its draw).
+ */
+
+/** The largest member mesh, in vertices. */
+export const MAX_MEMBER_VERTICES = 512;
+
+/** What is read of a mesh instance beyond the public fields. */
+interface Drawn {
+    material: pc.Material | null;
+    mesh: pc.Mesh;
+    node: pc.GraphNode;
+    _shaderDefs: number;
+    mask: number;
+    layer: number;
+    screenSpace: boolean;
+    receiveShadows: boolean;
+    renderStyle: number;
+    shaderPassMask: number;
+    stencilFront: unknown;
+    stencilBack: unknown;
+    skinInstance: unknown;
+    morphInstance: unknown;
+    instancingData: unknown;
+    parameters: Map<string, { data: unknown }>;
+}
+
+interface MaterialFlags {
+    /** The material's own shader code, when it was ever asked for (then often empty). */
+    _shaderChunks?: { glsl: Map<string, string>; wgsl: Map<string, string> } | null;
+    nineSlicedMode?: number;
+}
+
+/** Whether `material` draws with shader code of its own. */
+function hasOwnCode(material: MaterialFlags): boolean {
+    const chunks = material._shaderChunks;
+    return !!chunks && (chunks.glsl.size > 0 || chunks.wgsl.size > 0);
+}
+
+/** Where a vertex layout keeps what moves with the transform, in 4-byte words; -1 where it has none. */
+interface Layout {
+    stride: number;
+    position: number;
+    normal: number;
+    tangent: number;
+}
+
+const layouts = new WeakMap<pc.VertexFormat, Layout | null>();
+
+/** The layout of `format`, or null when its vertices cannot be copied and moved as words. */
+export function layoutOf(format: pc.VertexFormat): Layout | null {
+    let layout = layouts.get(format);
+    if (layout !== undefined) return layout;
+    layout = null;
+    if (format.interleaved && format.size % 4 === 0) {
+        const found: Layout = { stride: format.size / 4, position: -1, normal: -1, tangent: -1 };
+        let usable = true;
+        for (const e of format.elements) {
+            const slot =
+                e.name === pc.SEMANTIC_POSITION
+                    ? 'position'
+                    : e.name === pc.SEMANTIC_NORMAL
+                      ? 'normal'
+                      : e.name === pc.SEMANTIC_TANGENT
+                        ? 'tangent'
+                        : null;
+            if (!slot) continue;
+            const wanted = slot === 'tangent' ? 4 : 3;
+            if (e.dataType !== pc.TYPE_FLOAT32 || e.numComponents !== wanted || e.offset % 4 !== 0) usable = false;
+            found[slot] = e.offset / 4;
+        }
+        if (usable && found.position >= 0) layout = found;
+    }
+    layouts.set(format, layout);
+    return layout;
+}
+
+/** How many indices a merged mesh needs for `mesh`'s first primitive, or -1 when it cannot join. */
+function indexCount(mesh: pc.Mesh): number {
+    const primitive = mesh.primitive[0];
+    if (!primitive || primitive.baseVertex) return -1;
+    if (primitive.indexed)
+        return primitive.type === pc.PRIMITIVE_TRIANGLES && mesh.indexBuffer[0] ? primitive.count : -1;
+    if (primitive.type === pc.PRIMITIVE_TRIANGLES) return primitive.count;
+    if (primitive.type === pc.PRIMITIVE_TRISTRIP && primitive.count >= 3) return (primitive.count - 2) * 3;
+    return -1;
+}
+
+/** Whether `mi` may take part in a merged draw at all. */
+export function canJoin(mi: pc.MeshInstance): boolean {
+    const d = mi as unknown as Drawn;
+    const material = d.material;
+    if (!material) return false;
+    const flags = material as unknown as MaterialFlags;
+    if (flags.nineSlicedMode || hasOwnCode(flags)) return false;
+    if (d.skinInstance || d.morphInstance || d.instancingData || d.renderStyle !== 0) return false;
+    if ((d.shaderPassMask & (1 << pc.SHADER_FORWARD)) === 0) return false;
+    if (d.stencilFront || d.stencilBack || material.stencilFront || material.stencilBack) return false;
+    const vb = d.mesh?.vertexBuffer;
+    if (!vb || vb.numVertices > MAX_MEMBER_VERTICES || vb.storage.byteLength !== vb.numVertices * vb.format.size)
+        return false;
+    return !!layoutOf(vb.format) && indexCount(d.mesh) >= 0;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+    if (a === b) return true;
+    if (!(a instanceof Float32Array) || !(b instanceof Float32Array) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+    return true;
+}
+
+/** Whether two instances that may join draw in one state: the same draw but for their vertices. */
+export function sameState(a: pc.MeshInstance, b: pc.MeshInstance): boolean {
+    const x = a as unknown as Drawn;
+    const y = b as unknown as Drawn;
+    if (x.material !== y.material || x._shaderDefs !== y._shaderDefs || x.mask !== y.mask || x.layer !== y.layer)
+        return false;
+    if (x.mesh.vertexBuffer.format.renderingHash !== y.mesh.vertexBuffer.format.renderingHash) return false;
+    const px = x.parameters;
+    const py = y.parameters;
+    if (px.size !== py.size) return false;
+    for (const [name, p] of px) {
+        const q = py.get(name);
+        if (!q || !sameValue(p.data, q.data)) return false;
+    }
+    return true;
+}
+
+/** Turns `count` vectors from word `at`, `stride` words apart, by `node`'s normal matrix. */
+function turn(words: Float32Array, node: pc.GraphNode, at: number, count: number, stride: number): void {
+    const r = node.normalMatrix.data;
+    for (let v = 0, w = at; v < count; v++, w += stride) {
+        const x = words[w];
+        const y = words[w + 1];
+        const z = words[w + 2];
+        words[w] = r[0] * x + r[3] * y + r[6] * z;
+        words[w + 1] = r[1] * x + r[4] * y + r[7] * z;
+        words[w + 2] = r[2] * x + r[5] * y + r[8] * z;
+    }
+}
+
+/** One merged draw and the buffers it fills, kept from frame to frame. */
+interface Slot {
+    mi: pc.MeshInstance;
+    mesh: pc.Mesh;
+    vertices: pc.VertexBuffer | null;
+    indices: pc.IndexBuffer | null;
+    words: Float32Array;
+    bytes: Uint8Array;
+    index: Uint32Array;
+}
+
+/** Views of a buffer's storage, made once per storage. */
+const byteViews = new WeakMap<ArrayBuffer, Uint8Array>();
+const indexViews = new WeakMap<ArrayBuffer, Uint8Array | Uint16Array | Uint32Array>();
+
+function bytesOf(storage: ArrayBuffer): Uint8Array {
+    let view = byteViews.get(storage);
+    if (!view) {
+        view = new Uint8Array(storage);
+        byteViews.set(storage, view);
+    }
+    return view;
+}
+
+function indicesOf(buffer: pc.IndexBuffer): Uint8Array | Uint16Array | Uint32Array {
+    const storage = buffer.storage as ArrayBuffer;
+    let view = indexViews.get(storage);
+    if (!view) {
+        const format = buffer.getFormat();
+        view =
+            format === pc.INDEXFORMAT_UINT32
+                ? new Uint32Array(storage)
+                : format === pc.INDEXFORMAT_UINT16
+                  ? new Uint16Array(storage)
+                  : new Uint8Array(storage);
+        indexViews.set(storage, view);
+    }
+    return view;
+}
+
+/** The merged draws of one layer's list: call `merge` with the sorted list each time it is drawn. */
+export class DrawMerger {
+    /** The list the forward pass draws, kept from call to call. */
+    readonly drawn: pc.MeshInstance[] = [];
+    /** The slots of each material, and how many of them the current call has used. */
+    private readonly slots = new Map<pc.Material, { list: Slot[]; used: number; call: number }>();
+    private readonly node = new pc.GraphNode('merged draws');
+    private call = 0;
+
+    constructor(private readonly device: pc.GraphicsDevice) {}
+
+    /** `list` with each run of two or more instances of one state replaced by one merged instance. */
+    merge(list: readonly pc.MeshInstance[]): pc.MeshInstance[] {
+        this.call++;
+        const drawn = this.drawn;
+        const count = list.length;
+        let out = 0;
+        let i = 0;
+        while (i < count) {
+            const first = list[i];
+            let end = i + 1;
+            if (canJoin(first)) while (end < count && sameState(first, list[end]) && canJoin(list[end])) end++;
+            const merged = end - i > 1 ? this.fill(list, i, end) : null;
+            if (merged) drawn[out++] = merged;
+            else for (let k = i; k < end; k++) drawn[out++] = list[k];
+            i = end;
+        }
+        if (drawn.length !== out) drawn.length = out;
+        return drawn;
+    }
+
+    /** Frees every merged draw's buffers. */
+    destroy(): void {
+        for (const { list } of this.slots.values())
+            for (const slot of list) {
+                slot.vertices?.destroy();
+                slot.indices?.destroy();
+            }
+        this.slots.clear();
+    }
+
+    private slotFor(material: pc.Material): Slot {
+        let entry = this.slots.get(material);
+        if (!entry) {
+            entry = { list: [], used: 0, call: this.call };
+            this.slots.set(material, entry);
+        }
+        if (entry.call !== this.call) {
+            entry.call = this.call;
+            entry.used = 0;
+        }
+        let slot = entry.list[entry.used];
+        if (!slot) {
+            const mesh = new pc.Mesh(this.device);
+            const mi = new pc.MeshInstance(mesh, material, this.node);
+            mi.cull = false;
+            mi.castShadows = false;
+            slot = {
+                mi,
+                mesh,
+                vertices: null,
+                indices: null,
+                words: new Float32Array(0),
+                bytes: new Uint8Array(0),
+                index: new Uint32Array(0),
+            };
+            entry.list.push(slot);
+        }
+        entry.used++;
+        return slot;
+    }
+
+    /** Fills a slot with `list[start..end)`, or answers null when the merged draw would differ from theirs. */
+    private fill(list: readonly pc.MeshInstance[], start: number, end: number): pc.MeshInstance | null {
+        const first = list[start] as unknown as Drawn;
+        const format = first.mesh.vertexBuffer.format;
+        const layout = layoutOf(format) as Layout;
+        let vertexTotal = 0;
+        let indexTotal = 0;
+        for (let k = start; k < end; k++) {
+            const mesh = (list[k] as unknown as Drawn).mesh;
+            vertexTotal += mesh.vertexBuffer.numVertices;
+            indexTotal += indexCount(mesh);
+        }
+        const material = first.material as pc.Material;
+        const slot = this.slotFor(material);
+        const mi = slot.mi;
+        const own = mi as unknown as Drawn;
+        this.reserve(slot, format, vertexTotal, indexTotal);
+        if (mi.material !== material) mi.material = material;
+        mi.screenSpace = first.screenSpace;
+        mi.receiveShadows = first.receiveShadows;
+        own.layer = first.layer;
+        mi.mask = first.mask;
+        if (own._shaderDefs !== first._shaderDefs) return null;
+
+        const words = slot.words;
+        const index = slot.index;
+        const stride = layout.stride;
+        let vertex = 0;
+        let at = 0;
+        for (let k = start; k < end; k++) {
+            const member = list[k] as unknown as Drawn;
+            const mesh = member.mesh;
+            const vb = mesh.vertexBuffer;
+            const n = vb.numVertices;
+            slot.bytes.set(bytesOf(vb.storage as ArrayBuffer), vertex * format.size);
+            // The matrix the renderer itself draws the member with.
+            const m = (member.node as unknown as { worldTransform: pc.Mat4 }).worldTransform.data;
+            for (let v = vertex, w = vertex * stride + layout.position; v < vertex + n; v++, w += stride) {
+                const x = words[w];
+                const y = words[w + 1];
+                const z = words[w + 2];
+                words[w] = m[0] * x + m[4] * y + m[8] * z + m[12];
+                words[w + 1] = m[1] * x + m[5] * y + m[9] * z + m[13];
+                words[w + 2] = m[2] * x + m[6] * y + m[10] * z + m[14];
+            }
+            if (layout.normal >= 0) turn(words, member.node, vertex * stride + layout.normal, n, stride);
+            if (layout.tangent >= 0) turn(words, member.node, vertex * stride + layout.tangent, n, stride);
+            const primitive = mesh.primitive[0];
+            const base = primitive.base;
+            const from = at;
+            if (primitive.indexed) {
+                const source = indicesOf(mesh.indexBuffer[0]);
+                for (let t = base; t < base + primitive.count; t++) index[at++] = source[t] + vertex;
+            } else if (primitive.type === pc.PRIMITIVE_TRIANGLES) {
+                for (let t = base; t < base + primitive.count; t++) index[at++] = t + vertex;
+            } else {
+                // A strip's triangle t is (t, t+1, t+2), wound the other way on odd t.
+                for (let t = 0; t < primitive.count - 2; t++) {
+                    const a = base + t + vertex;
+                    index[at++] = t % 2 === 0 ? a : a + 1;
+                    index[at++] = t % 2 === 0 ? a + 1 : a;
+                    index[at++] = a + 2;
+                }
+            }
+            if (member.node.worldScaleSign < 0)
+                for (let t = from; t < at; t += 3) {
+                    const a = index[t];
+                    index[t] = index[t + 1];
+                    index[t + 1] = a;
+                }
+            vertex += n;
+        }
+        (slot.vertices as pc.VertexBuffer).unlock(0, vertex * format.size);
+        (slot.indices as pc.IndexBuffer).unlock(0, at * 4);
+        const primitive = slot.mesh.primitive[0];
+        primitive.type = pc.PRIMITIVE_TRIANGLES;
+        primitive.base = 0;
+        primitive.baseVertex = 0;
+        primitive.count = at;
+        primitive.indexed = true;
+
+        // The first member's parameters: the same values, which the renderer only reads.
+        for (const name of own.parameters.keys()) if (!first.parameters.has(name)) mi.deleteParameter(name);
+        for (const [name, p] of first.parameters) mi.setParameter(name, p.data as number);
+        return mi;
+    }
+
+    /** Grows a slot's buffers to hold `vertices` and `indices`, made anew for another vertex format. */
+    private reserve(slot: Slot, format: pc.VertexFormat, vertices: number, indices: number): void {
+        const vb = slot.vertices;
+        if (!vb || vb.format !== format || vb.numVertices < vertices) {
+            vb?.destroy();
+            const size = Math.max(vertices, vb && vb.format === format ? vb.numVertices * 2 : 0);
+            const made = new pc.VertexBuffer(this.device, format, size, { usage: pc.BUFFER_DYNAMIC });
+            slot.vertices = made;
+            slot.bytes = new Uint8Array(made.storage as ArrayBuffer);
+            slot.words = new Float32Array(made.storage as ArrayBuffer);
+            slot.mesh.vertexBuffer = made;
+            // The instance takes its variant flags from the vertex format as its mesh is set.
+            slot.mi.mesh = slot.mesh;
+        }
+        const ib = slot.indices;
+        if (!ib || ib.numIndices < indices) {
+            ib?.destroy();
+            const size = Math.max(indices, ib ? ib.numIndices * 2 : 0);
+            const made = new pc.IndexBuffer(this.device, pc.INDEXFORMAT_UINT32, size, pc.BUFFER_DYNAMIC);
+            slot.indices = made;
+            slot.index = new Uint32Array(made.storage as ArrayBuffer);
+            slot.mesh.indexBuffer[0] = made;
+        }
+    }
+}
+
+/** The renderer's forward pass over a list, as this engine version calls it. */
+type RenderForward = (
+    camera: pc.Camera,
+    target: pc.RenderTarget | null,
+    drawCalls: pc.MeshInstance[],
+    lights: unknown,
+    pass: number,
+    drawCallback: unknown,
+    layer: pc.Layer | null,
+    ...rest: unknown[]
+) => void;
+
+interface Renderer {
+    renderForward: RenderForward;
+}
+
+const merging = new WeakMap<pc.AppBase, Map<pc.Layer, { opaque: DrawMerger | null; transparent: DrawMerger | null }>>();
+
+/**
+ * Has the forward pass of `app` draw `layerId`'s `list` merged. The layer's lists stay as culling left them;
+ * the shadow, depth and picking passes draw them as they are.
+ */
+export function mergeLayerDraws(app: pc.AppBase, layerId: number, list: 'opaque' | 'transparent'): void {
+    const layer = app.scene.layers?.getLayerById(layerId);
+    if (!layer) {
+        app.once('start', () => mergeLayerDraws(app, layerId, list));
+        return;
+    }
+    const renderer = (app as unknown as { renderer?: Renderer }).renderer;
+    if (!renderer || typeof renderer.renderForward !== 'function')
+        throw new Error('the renderer no longer draws a forward list through renderForward');
+    let layers = merging.get(app);
+    if (!layers) {
+        layers = new Map();
+        merging.set(app, layers);
+        const render = renderer.renderForward;
+        const all = layers;
+        renderer.renderForward = function mergedForward(
+            camera,
+            target,
+            drawCalls,
+            lights,
+            pass,
+            callback,
+            on,
+            ...rest
+        ) {
+            const entry = on && pass === pc.SHADER_FORWARD ? all.get(on) : undefined;
+            if (on && entry) {
+                const culled = on.getCulledInstances(camera);
+                const merger =
+                    drawCalls === culled.opaque
+                        ? entry.opaque
+                        : drawCalls === culled.transparent
+                          ? entry.transparent
+                          : null;
+                if (merger) drawCalls = merger.merge(drawCalls);
+            }
+            return render.call(this, camera, target, drawCalls, lights, pass, callback, on, ...rest);
+        };
+        app.once('destroy', () => {
+            for (const entry of all.values()) {
+                entry.opaque?.destroy();
+                entry.transparent?.destroy();
+            }
+            all.clear();
+        });
+    }
+    const entry = layers.get(layer) ?? { opaque: null, transparent: null };
+    entry[list] ??= new DrawMerger(app.graphicsDevice);
+    layers.set(layer, entry);
+}
