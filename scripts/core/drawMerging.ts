@@ -20,6 +20,9 @@ import * as pc from 'playcanvas';
 /** The largest member mesh, in vertices. */
 export const MAX_MEMBER_VERTICES = 512;
 
+/** How often, in calls, the draws of materials not drawn for as many calls are let go. */
+export const UNUSED_CALLS = 600;
+
 /** What is read of a mesh instance beyond the public fields. */
 interface Drawn {
     material: pc.Material | null;
@@ -158,6 +161,8 @@ function turn(words: Float32Array, node: pc.GraphNode, at: number, count: number
 interface Slot {
     mi: pc.MeshInstance;
     mesh: pc.Mesh;
+    /** The members' bounds together. */
+    aabb: pc.BoundingBox;
     vertices: pc.VertexBuffer | null;
     indices: pc.IndexBuffer | null;
     words: Float32Array;
@@ -222,17 +227,28 @@ export class DrawMerger {
             i = end;
         }
         if (drawn.length !== out) drawn.length = out;
+        if (this.call % UNUSED_CALLS === 0) this.release(this.call - UNUSED_CALLS);
         return drawn;
+    }
+
+    /** How many materials have merged draws kept. */
+    get materials(): number {
+        return this.slots.size;
     }
 
     /** Frees every merged draw's buffers. */
     destroy(): void {
-        for (const { list } of this.slots.values())
-            for (const slot of list) {
-                slot.vertices?.destroy();
-                slot.indices?.destroy();
-            }
-        this.slots.clear();
+        this.release(Number.POSITIVE_INFINITY);
+    }
+
+    /** Lets go of the draws of each material last drawn before call `before`. */
+    private release(before: number): void {
+        for (const [material, entry] of this.slots) {
+            if (entry.call >= before) continue;
+            // The merged mesh is its instance's alone, so it goes with it, buffers and all.
+            for (const slot of entry.list) slot.mi.destroy();
+            this.slots.delete(material);
+        }
     }
 
     private slotFor(material: pc.Material): Slot {
@@ -251,9 +267,14 @@ export class DrawMerger {
             const mi = new pc.MeshInstance(mesh, material, this.node);
             mi.cull = false;
             mi.castShadows = false;
+            const aabb = new pc.BoundingBox();
+            // The bounds are the members', set as they are filled.
+            mi.aabb = aabb;
+            (mi as unknown as { _updateAabb: boolean })._updateAabb = false;
             slot = {
                 mi,
                 mesh,
+                aabb,
                 vertices: null,
                 indices: null,
                 words: new Float32Array(0),
@@ -300,6 +321,8 @@ export class DrawMerger {
             const mesh = member.mesh;
             const vb = mesh.vertexBuffer;
             const n = vb.numVertices;
+            if (k === start) slot.aabb.copy(list[k].aabb);
+            else slot.aabb.add(list[k].aabb);
             slot.bytes.set(bytesOf(vb.storage as ArrayBuffer), vertex * format.size);
             // The matrix the renderer itself draws the member with.
             const m = (member.node as unknown as { worldTransform: pc.Mat4 }).worldTransform.data;

@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DrawMerger, MAX_MEMBER_VERTICES, mergeLayerDraws } from '../../../scripts/core/drawMerging.ts';
+import { DrawMerger, MAX_MEMBER_VERTICES, mergeLayerDraws, UNUSED_CALLS } from '../../../scripts/core/drawMerging.ts';
 import { createTestApp, type Harness } from '../../harness/app.ts';
 
 let h: Harness | null = null;
@@ -197,6 +197,35 @@ describe('draws of one state merged', () => {
         expect(drawn).toEqual([first]);
         expect(first.getParameter('mesh_color')).toBeUndefined();
         merger.destroy();
+    });
+
+    it('lets go of the draws of a material no longer drawn, and keeps those still drawn', () => {
+        const { app } = harness();
+        const device = app.graphicsDevice;
+        const gone = new pc.StandardMaterial();
+        const kept = new pc.StandardMaterial();
+        const once = [0, 1].map(() => instance(app, quad(device), gone));
+        const always = [0, 1].map(() => instance(app, quad(device), kept));
+        const merger = new DrawMerger(device);
+        const [merged] = merger.merge(once);
+        const buffers = (device as unknown as { buffers: Set<unknown> }).buffers;
+        const vertices = merged.mesh?.vertexBuffer;
+        expect(buffers.has(vertices)).toBe(true);
+        const [still] = merger.merge(always);
+        // Two calls so far; looked over every UNUSED_CALLS calls.
+        for (let call = 3; call < UNUSED_CALLS; call++) merger.merge(always);
+        expect(merger.materials).toBe(2);
+        for (let call = UNUSED_CALLS; call <= 2 * UNUSED_CALLS; call++) expect(merger.merge(always)).toEqual([still]);
+        expect(merger.materials).toBe(1);
+        expect(merged.material).toBeNull();
+        expect(buffers.has(vertices)).toBe(false);
+        expect(still.material).toBe(kept);
+        // Drawn again, the material gets a draw of its own anew.
+        const [again] = merger.merge(once);
+        expect(again).not.toBe(merged);
+        expect(again.material).toBe(gone);
+        merger.destroy();
+        expect(merger.materials).toBe(0);
     });
 
     it.each([
