@@ -6,19 +6,23 @@ import * as pc from 'playcanvas';
  * Each run is drawn as one mesh, filled every frame from its members' vertices moved by their world matrices
  * (normals and tangents by their normal matrices) and drawn through an identity transform with the first
  * member's material and parameters. That is the picture the members draw one by one, in the same order.
- * The members stay in the layer's lists, where culling, the game and tools see them; only the forward pass
- * is given the merged list.
+ * A run whose members, meshes, buffer contents and matrices are those of the last frame is drawn from the
+ * mesh it filled then. The members stay in the layer's lists, where culling, the game and tools see them; only
+ * the forward pass is given the merged list.
  *
  * A mirrored member's triangles are wound the other way round, as the renderer turns its front face.
  *
  * An instance joins only where nothing else differs: material, shader variant, light mask, every parameter's
  * value and the vertex layout. It takes no part when it is skinned, morphed, instanced, stencilled,
  * nine-sliced or drawn with shader code of its material's own (which may read its local position), or when
- * its mesh is not small triangles (copying a large one every frame would cost more than its draw).
+ * its mesh is not a small one of triangles.
  */
 
-/** The largest member mesh, in vertices. */
-export const MAX_MEMBER_VERTICES = 512;
+/**
+ * The largest member mesh, in vertices. Copying, moving and uploading a vertex costs the page about 1/200 of
+ * what a draw costs it, so a moving member much larger than this would cost more than the draw it saves.
+ */
+export const MAX_MEMBER_VERTICES = 128;
 
 /** How often, in calls, the draws of materials not drawn for as many calls are let go. */
 export const UNUSED_CALLS = 600;
@@ -157,8 +161,48 @@ function turn(words: Float32Array, node: pc.GraphNode, at: number, count: number
     }
 }
 
+/** What is kept on a vertex or index buffer: how many times its contents were sent to the GPU. */
+interface Counted {
+    _writes?: number;
+}
+
+let counting = false;
+
+/** Has every vertex and index buffer count its uploads (which every change of its contents makes). */
+function countBufferWrites(): void {
+    if (counting) return;
+    counting = true;
+    for (const proto of [pc.VertexBuffer.prototype, pc.IndexBuffer.prototype] as unknown as {
+        unlock(this: Counted, a?: number, b?: number): void;
+    }[]) {
+        const unlock = proto.unlock;
+        proto.unlock = function counted(this: Counted, a?: number, b?: number) {
+            this._writes = (this._writes ?? 0) + 1;
+            return unlock.call(this, a, b);
+        };
+    }
+}
+
+function writesOf(buffer: pc.VertexBuffer | pc.IndexBuffer | undefined): number {
+    return (buffer as Counted | undefined)?._writes ?? 0;
+}
+
+/** What a slot was last filled from, member by member. */
+interface Filled {
+    members: pc.MeshInstance[];
+    meshes: pc.Mesh[];
+    buffers: pc.VertexBuffer[];
+    /** Two a member: its vertex and index buffers' uploads. */
+    writes: number[];
+    counts: number[];
+    /** Sixteen a member: the world matrix it was drawn with. */
+    matrices: Float32Array;
+    length: number;
+}
+
 /** One merged draw and the buffers it fills, kept from frame to frame. */
 interface Slot {
+    filled: Filled;
     mi: pc.MeshInstance;
     mesh: pc.Mesh;
     /** The members' bounds together. */
@@ -272,6 +316,15 @@ export class DrawMerger {
             mi.aabb = aabb;
             (mi as unknown as { _updateAabb: boolean })._updateAabb = false;
             slot = {
+                filled: {
+                    members: [],
+                    meshes: [],
+                    buffers: [],
+                    writes: [],
+                    counts: [],
+                    matrices: new Float32Array(0),
+                    length: 0,
+                },
                 mi,
                 mesh,
                 aabb,
@@ -303,72 +356,17 @@ export class DrawMerger {
         const slot = this.slotFor(material);
         const mi = slot.mi;
         const own = mi as unknown as Drawn;
-        this.reserve(slot, format, vertexTotal, indexTotal);
         if (mi.material !== material) mi.material = material;
         mi.screenSpace = first.screenSpace;
         mi.receiveShadows = first.receiveShadows;
         own.layer = first.layer;
         mi.mask = first.mask;
-        if (own._shaderDefs !== first._shaderDefs) return null;
-
-        const words = slot.words;
-        const index = slot.index;
-        const stride = layout.stride;
-        let vertex = 0;
-        let at = 0;
-        for (let k = start; k < end; k++) {
-            const member = list[k] as unknown as Drawn;
-            const mesh = member.mesh;
-            const vb = mesh.vertexBuffer;
-            const n = vb.numVertices;
-            if (k === start) slot.aabb.copy(list[k].aabb);
-            else slot.aabb.add(list[k].aabb);
-            slot.bytes.set(bytesOf(vb.storage as ArrayBuffer), vertex * format.size);
-            // The matrix the renderer itself draws the member with.
-            const m = (member.node as unknown as { worldTransform: pc.Mat4 }).worldTransform.data;
-            for (let v = vertex, w = vertex * stride + layout.position; v < vertex + n; v++, w += stride) {
-                const x = words[w];
-                const y = words[w + 1];
-                const z = words[w + 2];
-                words[w] = m[0] * x + m[4] * y + m[8] * z + m[12];
-                words[w + 1] = m[1] * x + m[5] * y + m[9] * z + m[13];
-                words[w + 2] = m[2] * x + m[6] * y + m[10] * z + m[14];
-            }
-            if (layout.normal >= 0) turn(words, member.node, vertex * stride + layout.normal, n, stride);
-            if (layout.tangent >= 0) turn(words, member.node, vertex * stride + layout.tangent, n, stride);
-            const primitive = mesh.primitive[0];
-            const base = primitive.base;
-            const from = at;
-            if (primitive.indexed) {
-                const source = indicesOf(mesh.indexBuffer[0]);
-                for (let t = base; t < base + primitive.count; t++) index[at++] = source[t] + vertex;
-            } else if (primitive.type === pc.PRIMITIVE_TRIANGLES) {
-                for (let t = base; t < base + primitive.count; t++) index[at++] = t + vertex;
-            } else {
-                // A strip's triangle t is (t, t+1, t+2), wound the other way on odd t.
-                for (let t = 0; t < primitive.count - 2; t++) {
-                    const a = base + t + vertex;
-                    index[at++] = t % 2 === 0 ? a : a + 1;
-                    index[at++] = t % 2 === 0 ? a + 1 : a;
-                    index[at++] = a + 2;
-                }
-            }
-            if (member.node.worldScaleSign < 0)
-                for (let t = from; t < at; t += 3) {
-                    const a = index[t];
-                    index[t] = index[t + 1];
-                    index[t + 1] = a;
-                }
-            vertex += n;
+        if (!unchanged(slot.filled, list, start, end)) {
+            this.reserve(slot, format, vertexTotal, indexTotal);
+            fillMesh(slot, list, start, end, layout);
+            record(slot.filled, list, start, end);
         }
-        (slot.vertices as pc.VertexBuffer).unlock(0, vertex * format.size);
-        (slot.indices as pc.IndexBuffer).unlock(0, at * 4);
-        const primitive = slot.mesh.primitive[0];
-        primitive.type = pc.PRIMITIVE_TRIANGLES;
-        primitive.base = 0;
-        primitive.baseVertex = 0;
-        primitive.count = at;
-        primitive.indexed = true;
+        if (own._shaderDefs !== first._shaderDefs) return null;
 
         // The first member's parameters: the same values, which the renderer only reads.
         for (const name of own.parameters.keys()) if (!first.parameters.has(name)) mi.deleteParameter(name);
@@ -402,6 +400,108 @@ export class DrawMerger {
     }
 }
 
+/** Copies and moves the members' vertices and indices into the slot's mesh. */
+function fillMesh(slot: Slot, list: readonly pc.MeshInstance[], start: number, end: number, layout: Layout): void {
+    const format = (list[start] as unknown as Drawn).mesh.vertexBuffer.format;
+    const words = slot.words;
+    const index = slot.index;
+    const stride = layout.stride;
+    let vertex = 0;
+    let at = 0;
+    for (let k = start; k < end; k++) {
+        const member = list[k] as unknown as Drawn;
+        const mesh = member.mesh;
+        const vb = mesh.vertexBuffer;
+        const n = vb.numVertices;
+        if (k === start) slot.aabb.copy(list[k].aabb);
+        else slot.aabb.add(list[k].aabb);
+        slot.bytes.set(bytesOf(vb.storage as ArrayBuffer), vertex * format.size);
+        // The matrix the renderer itself draws the member with.
+        const m = (member.node as unknown as { worldTransform: pc.Mat4 }).worldTransform.data;
+        for (let v = vertex, w = vertex * stride + layout.position; v < vertex + n; v++, w += stride) {
+            const x = words[w];
+            const y = words[w + 1];
+            const z = words[w + 2];
+            words[w] = m[0] * x + m[4] * y + m[8] * z + m[12];
+            words[w + 1] = m[1] * x + m[5] * y + m[9] * z + m[13];
+            words[w + 2] = m[2] * x + m[6] * y + m[10] * z + m[14];
+        }
+        if (layout.normal >= 0) turn(words, member.node, vertex * stride + layout.normal, n, stride);
+        if (layout.tangent >= 0) turn(words, member.node, vertex * stride + layout.tangent, n, stride);
+        const primitive = mesh.primitive[0];
+        const base = primitive.base;
+        const from = at;
+        if (primitive.indexed) {
+            const source = indicesOf(mesh.indexBuffer[0]);
+            for (let t = base; t < base + primitive.count; t++) index[at++] = source[t] + vertex;
+        } else if (primitive.type === pc.PRIMITIVE_TRIANGLES) {
+            for (let t = base; t < base + primitive.count; t++) index[at++] = t + vertex;
+        } else {
+            // A strip's triangle t is (t, t+1, t+2), wound the other way on odd t.
+            for (let t = 0; t < primitive.count - 2; t++) {
+                const a = base + t + vertex;
+                index[at++] = t % 2 === 0 ? a : a + 1;
+                index[at++] = t % 2 === 0 ? a + 1 : a;
+                index[at++] = a + 2;
+            }
+        }
+        if (member.node.worldScaleSign < 0)
+            for (let t = from; t < at; t += 3) {
+                const a = index[t];
+                index[t] = index[t + 1];
+                index[t + 1] = a;
+            }
+        vertex += n;
+    }
+    (slot.vertices as pc.VertexBuffer).unlock(0, vertex * format.size);
+    (slot.indices as pc.IndexBuffer).unlock(0, at * 4);
+    const primitive = slot.mesh.primitive[0];
+    primitive.type = pc.PRIMITIVE_TRIANGLES;
+    primitive.base = 0;
+    primitive.baseVertex = 0;
+    primitive.count = at;
+    primitive.indexed = true;
+}
+
+/** Whether `list[start..end)` is, member by member, what `filled` was filled from, unchanged since. */
+function unchanged(filled: Filled, list: readonly pc.MeshInstance[], start: number, end: number): boolean {
+    if (filled.length !== end - start) return false;
+    const matrices = filled.matrices;
+    for (let j = 0, k = start; k < end; j++, k++) {
+        const member = list[k] as unknown as Drawn;
+        const mesh = member.mesh;
+        if (filled.members[j] !== list[k] || filled.meshes[j] !== mesh || filled.buffers[j] !== mesh.vertexBuffer)
+            return false;
+        if (
+            filled.writes[2 * j] !== writesOf(mesh.vertexBuffer) ||
+            filled.writes[2 * j + 1] !== writesOf(mesh.indexBuffer[0])
+        )
+            return false;
+        if (filled.counts[j] !== mesh.primitive[0].count) return false;
+        const m = (member.node as unknown as { worldTransform: pc.Mat4 }).worldTransform.data;
+        for (let e = 0, o = 16 * j; e < 16; e++, o++) if (matrices[o] !== m[e]) return false;
+    }
+    return true;
+}
+
+/** Keeps in `filled` what `list[start..end)` was filled from. */
+function record(filled: Filled, list: readonly pc.MeshInstance[], start: number, end: number): void {
+    const n = end - start;
+    if (filled.matrices.length < 16 * n) filled.matrices = new Float32Array(32 * n);
+    for (let j = 0, k = start; k < end; j++, k++) {
+        const member = list[k] as unknown as Drawn;
+        const mesh = member.mesh;
+        filled.members[j] = list[k];
+        filled.meshes[j] = mesh;
+        filled.buffers[j] = mesh.vertexBuffer;
+        filled.writes[2 * j] = writesOf(mesh.vertexBuffer);
+        filled.writes[2 * j + 1] = writesOf(mesh.indexBuffer[0]);
+        filled.counts[j] = mesh.primitive[0].count;
+        filled.matrices.set((member.node as unknown as { worldTransform: pc.Mat4 }).worldTransform.data, 16 * j);
+    }
+    filled.length = n;
+}
+
 /** The renderer's forward pass over a list, as this engine version calls it. */
 type RenderForward = (
     camera: pc.Camera,
@@ -425,6 +525,7 @@ const merging = new WeakMap<pc.AppBase, Map<pc.Layer, { opaque: DrawMerger | nul
  * the shadow, depth and picking passes draw them as they are.
  */
 export function mergeLayerDraws(app: pc.AppBase, layerId: number, list: 'opaque' | 'transparent'): void {
+    countBufferWrites();
     const layer = app.scene.layers?.getLayerById(layerId);
     if (!layer) {
         app.once('start', () => mergeLayerDraws(app, layerId, list));

@@ -1,5 +1,5 @@
 import * as pc from 'playcanvas';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DrawMerger, MAX_MEMBER_VERTICES, mergeLayerDraws, UNUSED_CALLS } from '../../../scripts/core/drawMerging.ts';
 import { createTestApp, type Harness } from '../../harness/app.ts';
 
@@ -144,6 +144,35 @@ describe('draws of one state merged', () => {
         });
         // The members themselves are left as they are.
         expect(members.map((mi) => mi.mesh)).toEqual([mesh, mesh, mesh]);
+        merger.destroy();
+    });
+
+    it('fills a run again when a member moves or its vertices change, and only then', () => {
+        const { app } = harness();
+        const device = app.graphicsDevice;
+        const material = new pc.StandardMaterial();
+        const members = [0, 1].map(() => instance(app, quad(device), material));
+        const merger = new DrawMerger(device);
+        const [merged] = merger.merge(members);
+        const vertices = merged.mesh?.vertexBuffer as pc.VertexBuffer;
+        const uploads = vi.spyOn(vertices, 'unlock');
+        expect(merger.merge(members)).toEqual([merged]);
+        expect(uploads).not.toHaveBeenCalled();
+        // Moved: its corner follows.
+        members[1].node.setLocalPosition(5, 0, 0);
+        members[1].node.getWorldTransform();
+        merger.merge(members);
+        expect(uploads).toHaveBeenCalledTimes(1);
+        expectClose(contents(merged).position(4), new pc.Vec3(5, 0, 0));
+        // Its vertices rewritten and sent, as a text's are when it changes.
+        const own = members[0].mesh?.vertexBuffer as pc.VertexBuffer;
+        new Float32Array(own.lock() as ArrayBuffer)[0] = -3;
+        own.unlock();
+        merger.merge(members);
+        expect(uploads).toHaveBeenCalledTimes(2);
+        expectClose(contents(merged).position(0), new pc.Vec3(-3, 0, 0));
+        merger.merge(members);
+        expect(uploads).toHaveBeenCalledTimes(2);
         merger.destroy();
     });
 
