@@ -381,6 +381,15 @@ function printBrowser(b: BrowserFigures): void {
             );
             continue;
         }
+        if (kind === 'every draw alone') {
+            console.log(
+                `  experiment, ${kind} (no merging): ${e.drawCalls.toFixed(0)} draw calls, HUD ${e.hudDrawCalls.toFixed(0)}, ` +
+                    `main thread ${e.frameWorkMs.toFixed(2)} ms, ${(e.fps / b.bare.fps).toFixed(2)}x the bare page's frames per second; ` +
+                    `merging saves ${(e.drawCalls - b.game.drawCalls).toFixed(0)} draw calls (the HUD ${(e.hudDrawCalls - b.game.hudDrawCalls).toFixed(0)}) ` +
+                    `and ${(e.frameWorkMs - b.game.frameWorkMs).toFixed(2)} ms of main thread`,
+            );
+            continue;
+        }
         console.log(
             `  experiment, ${kind}: ${e.drawCalls.toFixed(0)} draw calls${verdict(e.drawCalls, t.drawCalls)}, ` +
                 `${e.shaderSwitches.toFixed(0)} shader switches${verdict(e.shaderSwitches, t.shaderSwitches)}, ` +

@@ -2,8 +2,8 @@ import * as pc from 'playcanvas';
 
 /**
  * Neighbouring draws of one draw state merged into one. Once a layer's list is sorted it holds runs of
- * instances that draw alike: the minimap's islands, the leaderboard's texts, the ships' sails and cannons.
- * Each run is drawn as one mesh, filled every frame from its members' vertices moved by their world matrices
+ * instances that draw alike: the minimap's islands, the leaderboard's texts, the ships' sails and gems.
+ * Each run is drawn as one mesh, filled from its members' vertices moved by their world matrices
  * (normals and tangents by their normal matrices) and drawn through an identity transform with the first
  * member's material and parameters. That is the picture the members draw one by one, in the same order.
  * A run whose members, meshes, buffer contents and matrices are those of the last frame is drawn from the
@@ -19,8 +19,9 @@ import * as pc from 'playcanvas';
  */
 
 /**
- * The largest member mesh, in vertices. Copying, moving and uploading a vertex costs the page about 1/200 of
- * what a draw costs it, so a moving member much larger than this would cost more than the draw it saves.
+ * The largest member mesh, in vertices. A moving member is copied, moved and uploaded again every frame, at a
+ * cost for each vertex, and past some size that costs more than the draw it saves. The interface's pictures and
+ * texts and the ships' sails are within it; the balls and cannons are not.
  */
 export const MAX_MEMBER_VERTICES = 128;
 
@@ -111,6 +112,9 @@ function indexCount(mesh: pc.Mesh): number {
 /** Whether `mi` may take part in a merged draw at all. */
 export function canJoin(mi: pc.MeshInstance): boolean {
     const d = mi as unknown as Drawn;
+    // The size first: most of a scene's instances are too large.
+    const vb = d.mesh?.vertexBuffer;
+    if (!vb || vb.numVertices > MAX_MEMBER_VERTICES) return false;
     const material = d.material;
     if (!material) return false;
     const flags = material as unknown as MaterialFlags;
@@ -118,9 +122,7 @@ export function canJoin(mi: pc.MeshInstance): boolean {
     if (d.skinInstance || d.morphInstance || d.instancingData || d.renderStyle !== 0) return false;
     if ((d.shaderPassMask & (1 << pc.SHADER_FORWARD)) === 0) return false;
     if (d.stencilFront || d.stencilBack || material.stencilFront || material.stencilBack) return false;
-    const vb = d.mesh?.vertexBuffer;
-    if (!vb || vb.numVertices > MAX_MEMBER_VERTICES || vb.storage.byteLength !== vb.numVertices * vb.format.size)
-        return false;
+    if (vb.storage.byteLength !== vb.numVertices * vb.format.size) return false;
     return !!layoutOf(vb.format) && indexCount(d.mesh) >= 0;
 }
 

@@ -96,7 +96,14 @@ const DATA_PAGES = [
     'data and fleet, programs linked first',
 ] as const;
 export type DataPageKind = (typeof DATA_PAGES)[number];
-const EXPERIMENTS: Experiment[] = ['no HUD', 'leaderboard texts alone', 'scripts off', 'no fleet', 'no fleet at start'];
+const EXPERIMENTS: Experiment[] = [
+    'no HUD',
+    'leaderboard texts alone',
+    'scripts off',
+    'no fleet',
+    'no fleet at start',
+    'every draw alone',
+];
 /** Seconds after the splash has gone (the first frame, where a page has none): the start-up window, then the play window. */
 const START_S = 3;
 const PLAY_S = 5;
@@ -385,9 +392,12 @@ export function instrument(): void {
  * leaderboard rows' pictures (their texts stay), scripts running as in play; every script component switched
  * off (the scene as it stands, drawn and animated by the engine alone); or the computer fleet (the 25 bots and
  * their escorts) disabled where it floats, the rest playing on. One acts from the start instead: the fleet
- * never made ('no fleet at start'), for what making it costs the first frame.
+ * never made ('no fleet at start'), for what making it costs the first frame. And one puts back what the game
+ * changed: every instance drawn alone ('every draw alone', the renderer's own forward pass instead of the one
+ * that merges neighbouring draws of one state), for what merging saves.
  */
-export type Experiment = 'no HUD' | 'leaderboard texts alone' | 'scripts off' | 'no fleet' | 'no fleet at start';
+export type Experiment =
+    'no HUD' | 'leaderboard texts alone' | 'scripts off' | 'no fleet' | 'no fleet at start' | 'every draw alone';
 
 /** Runs in the page before its own scripts, after `instrument`: applies `kind` once play has begun. */
 export function experiment(kind: Experiment): void {
@@ -406,6 +416,10 @@ export function experiment(kind: Experiment): void {
     };
     type Engine = { AppBase?: { getApplication(): App | undefined }; LAYERID_UI: number };
     const apply = (app: App, pc: Engine) => {
+        if (kind === 'every draw alone') {
+            delete (app as unknown as { renderer: { renderForward?: unknown } }).renderer.renderForward;
+            return;
+        }
         if (kind === 'no HUD') {
             const ui = app.scene.layers.getLayerById(pc.LAYERID_UI);
             if (ui) ui.enabled = false;
