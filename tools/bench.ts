@@ -327,6 +327,13 @@ function printBrowser(b: BrowserFigures): void {
             `${g.hudLeastDraws.toFixed(0)}, so with the rest batched perfectly at least ${leastDraws.toFixed(0)} draw calls` +
             `${verdict(leastDraws, t.drawCalls)}`,
     );
+    const byState = g.hudLeastDrawsByState + g.worldDrawStates + g.particlePasses;
+    console.log(
+        `  experiment, the same counted by state (two instances of one state with another state's instance bound to ` +
+            `come between them never share a draw, so each state takes as many draws as the longest line of its ` +
+            `instances so parted): the HUD ${g.hudLeastDrawsByState.toFixed(0)}, so with the rest batched perfectly at least ` +
+            `${byState.toFixed(0)} draw calls${verdict(byState, t.drawCalls)}`,
+    );
     const leastSwitches = g.hudLeastSwitches + Math.max(0, g.worldPrograms - 1);
     console.log(
         `  experiment, the fewest shader switches the same way: the HUD's ${g.hudPrograms.toFixed(0)} programs ` +

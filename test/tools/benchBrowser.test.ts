@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { longestChain, sceneFleet } from '../../tools/bench/browser.ts';
+import { longestChain, sceneFleet, separatedDraws } from '../../tools/bench/browser.ts';
 
 /** A drawn item: its key, and the items drawn before it that it overlaps. */
 type Item = { key: string; over: number[]; at: number };
@@ -27,6 +27,22 @@ describe('the fewest draws an order keeping the picture allows', () => {
         ['nothing drawn', '', 0],
     ] as [string, string, number][])('%s', (_name, spec, expected) => {
         expect(longestChain(items(spec), overlap, (i) => i.key)).toBe(expected);
+    });
+});
+
+describe('the fewest draws counted by state', () => {
+    it.each([
+        ['one key, each overlapping the last', 'a a0 a1', 1],
+        // Each a has a b bound between it and the next, and each b an a.
+        ['two keys alternating, each overlapping the last', 'a b0 a1 b2', 4],
+        ['two keys alternating, none overlapping', 'a b a b', 2],
+        ['a pair of one key with another key between that overlaps neither', 'a b a0', 2],
+        ['a pair parted through a chain of other keys', 'a b0 c1 a2', 4],
+        // Rows of a background and two texts, each name reaching into the next row's background.
+        ['rows whose names overlap the next background', 'g u0 s0 g1 u3 s3 g4 u6 s6', 7],
+        ['nothing drawn', '', 0],
+    ] as [string, string, number][])('%s', (_name, spec, expected) => {
+        expect(separatedDraws(items(spec), overlap, (i) => i.key)).toBe(expected);
     });
 });
 

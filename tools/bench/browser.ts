@@ -44,6 +44,7 @@ export interface PageFigures {
     hudDrawRuns: number;
     /** See `DrawStates`. */
     hudLeastDraws: number;
+    hudLeastDrawsByState: number;
     hudPrograms: number;
     hudLeastSwitches: number;
     worldPrograms: number;
@@ -298,7 +299,10 @@ export function instrument(): void {
          * the interface layer's draw calls and the particle simulation passes.
          */
         frames: [] as [number, number, number, number, number, number, number][],
-        /** The mesh instances drawn in the frame so far, each with whether the interface layer drew it. */
+        /**
+         * The mesh instances the layers' forward passes were given in the frame so far (before the game merges
+         * neighbouring draws of one state), each with whether the interface layer drew it.
+         */
         drawn: [] as unknown[],
         drawnInHud: [] as boolean[],
         drawnCount: 0,
@@ -309,7 +313,6 @@ export function instrument(): void {
     // the particle simulation passes (drawn with the particle update shaders).
     type Renderer = {
         renderForwardLayer(...args: unknown[]): unknown;
-        renderForwardInternal(...args: unknown[]): unknown;
         device: { shader: { name: string } | null };
     };
     type Engine = { AppBase?: { getApplication(): { renderer?: Renderer } | undefined }; LAYERID_UI: number };
@@ -322,22 +325,29 @@ export function instrument(): void {
         if (!found || !pc) return;
         renderer = found;
         const render = found.renderForwardLayer;
+        // What each layer's forward pass draws, as culling listed and the layer sorted it (before the game
+        // merges neighbouring draws of one state).
+        type Layer = {
+            id: number;
+            getCulledInstances(camera: unknown): { opaque: { shaderPassMask: number }[]; transparent: unknown[] };
+        };
         found.renderForwardLayer = function (this: unknown, ...args: unknown[]) {
-            inHud = (args[2] as { id?: number } | null)?.id === pc.LAYERID_UI;
+            const layer = args[2] as Layer | null;
+            inHud = layer?.id === pc.LAYERID_UI;
             try {
                 return render.apply(this, args);
             } finally {
+                if (layer && !args[4]) {
+                    const culled = layer.getCulledInstances(args[0]);
+                    const list = (args[3] ? culled.transparent : culled.opaque) as { shaderPassMask: number }[];
+                    for (let i = 0; i < list.length; i++) {
+                        if ((list[i].shaderPassMask & 1) === 0) continue;
+                        bench.drawn[bench.drawnCount] = list[i];
+                        bench.drawnInHud[bench.drawnCount++] = inHud;
+                    }
+                }
                 inHud = false;
             }
-        };
-        const draw = found.renderForwardInternal;
-        found.renderForwardInternal = function (this: unknown, ...args: unknown[]) {
-            const calls = (args[1] as { drawCalls: unknown[] }).drawCalls;
-            for (let i = 0; i < calls.length; i++) {
-                bench.drawn[bench.drawnCount] = calls[i];
-                bench.drawnInHud[bench.drawnCount++] = inHud;
-            }
-            return draw.apply(this, args);
         };
     };
     for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced']) {
@@ -492,6 +502,8 @@ export interface DrawStates {
      * a new draw. The longest chain's count; for the other layers (depth-tested), the number of states.
      */
     leastDraws: number;
+    /** A bound of the same kind that counts more (see `separatedDraws`). */
+    leastDrawsByState: number;
     /** The different shader programs the instances drew with. */
     programs: number;
     /** The fewest program switches, counted the same way along the chains (the other layers': programs - 1). */
@@ -517,12 +529,55 @@ export function longestChain<T>(items: T[], overlap: (a: T, b: T) => boolean, ke
 }
 
 /**
+ * Of `items` in draw order, where an item drawn before one it overlaps must stay before it (and so before all
+ * that one must precede): two items of one key with an item of another key bound to come between them cannot
+ * be drawn in one call. For each key, the longest line of its items with such an item between each two needs
+ * as many calls; summed over the keys, no order that keeps every such pair draws them in fewer calls, however
+ * each call merges. Self-contained, so that it runs in the page as its source text.
+ */
+export function separatedDraws<T>(items: T[], overlap: (a: T, b: T) => boolean, key: (item: T) => unknown): number {
+    const n = items.length;
+    const before = items.map(() => new Array<boolean>(n).fill(false));
+    for (let j = 0; j < n; j++) for (let i = 0; i < j; i++) before[i][j] = overlap(items[i], items[j]);
+    for (let k = 0; k < n; k++)
+        for (let i = 0; i < k; i++)
+            if (before[i][k]) for (let j = k + 1; j < n; j++) if (before[k][j]) before[i][j] = true;
+    const keys = items.map(key);
+    const counted = new Set<unknown>();
+    let total = 0;
+    for (let s = 0; s < n; s++) {
+        if (counted.has(keys[s])) continue;
+        counted.add(keys[s]);
+        const members: number[] = [];
+        for (let i = s; i < n; i++) if (keys[i] === keys[s]) members.push(i);
+        const line: number[] = [];
+        let longest = 0;
+        members.forEach((v, m) => {
+            line[m] = 1;
+            for (let u = 0; u < m; u++) {
+                const a = members[u];
+                let between = false;
+                for (let x = a + 1; x < v && !between; x++)
+                    between = keys[x] !== keys[s] && before[a][x] && before[x][v];
+                if (between) line[m] = Math.max(line[m], line[u] + 1);
+            }
+            longest = Math.max(longest, line[m]);
+        });
+        total += longest;
+    }
+    return total;
+}
+
+/**
  * Runs in the page: the mesh instances the last frame drew, the interface layer's and the other layers', and
  * how many different draw states they hold: material, variant, stencil and every parameter's value (textures,
  * colours, opacity). The engine's batcher merges only instances of one state and never a skinned one, so no
  * batching draws them in fewer calls than their states (a skinned instance counts as a state of its own).
  */
-export function drawStates(longest: typeof longestChain): { hud: DrawStates; world: DrawStates } {
+export function drawStates(
+    longest: typeof longestChain,
+    separated: typeof separatedDraws,
+): { hud: DrawStates; world: DrawStates } {
     type Instance = {
         material: { id: number } | null;
         _shaderDefs: number;
@@ -566,12 +621,14 @@ export function drawStates(longest: typeof longestChain): { hud: DrawStates; wor
                 states,
                 runs: states,
                 leastDraws: states,
+                leastDrawsByState: states,
                 programs,
                 leastSwitches: Math.max(0, programs - 1),
             };
         const ordered = [...keyed].sort((a, b) => a.mi.drawOrder - b.mi.drawOrder);
         const overlapping = (a: { mi: Instance }, b: { mi: Instance }) => overlap(a.mi, b.mi);
         const leastDraws = longest(ordered, overlapping, (k) => k.key);
+        const leastDrawsByState = separated(ordered, overlapping, (k) => k.key);
         const leastSwitches = longest(ordered, overlapping, (k) => program(k.mi)) - 1;
         const runs: { key: string; members: Instance[] }[] = [];
         for (const { mi, key } of ordered) {
@@ -586,7 +643,15 @@ export function drawStates(longest: typeof longestChain): { hud: DrawStates; wor
             if (target) target.members.push(mi);
             else runs.push({ key, members: [mi] });
         }
-        return { drawn: keyed.length, states, runs: runs.length, leastDraws, programs, leastSwitches };
+        return {
+            drawn: keyed.length,
+            states,
+            runs: runs.length,
+            leastDraws,
+            leastDrawsByState,
+            programs,
+            leastSwitches,
+        };
     };
     return { hud: count(true), world: count(false) };
 }
@@ -636,7 +701,7 @@ async function measurePage(
             { timeout: 120_000, polling: 250 },
         );
         const states = (await page.evaluate(
-            `var __name = (f) => f;\n(${drawStates.toString()})(${longestChain.toString()})`,
+            `var __name = (f) => f;\n(${drawStates.toString()})(${longestChain.toString()}, ${separatedDraws.toString()})`,
         )) as PageRun['states'];
         const run = await page.evaluate((states) => {
             const bench = (window as unknown as { __bench: PageRun }).__bench;
@@ -689,6 +754,7 @@ function figures(run: PageRun): PageFigures {
         hudDrawStates: run.states.hud.states,
         hudDrawRuns: run.states.hud.runs,
         hudLeastDraws: run.states.hud.leastDraws,
+        hudLeastDrawsByState: run.states.hud.leastDrawsByState,
         hudPrograms: run.states.hud.programs,
         hudLeastSwitches: run.states.hud.leastSwitches,
         worldPrograms: run.states.world.programs,
@@ -721,6 +787,7 @@ function medianFigures(runs: PageFigures[]): PageFigures {
         hudDrawStates: med((f) => f.hudDrawStates),
         hudDrawRuns: med((f) => f.hudDrawRuns),
         hudLeastDraws: med((f) => f.hudLeastDraws),
+        hudLeastDrawsByState: med((f) => f.hudLeastDrawsByState),
         hudPrograms: med((f) => f.hudPrograms),
         hudLeastSwitches: med((f) => f.hudLeastSwitches),
         worldPrograms: med((f) => f.worldPrograms),
