@@ -52,6 +52,13 @@ interface MaterialFlags {
     /** The material's own shader code, when it was ever asked for (then often empty). */
     _shaderChunks?: { glsl: Map<string, string>; wgsl: Map<string, string> } | null;
     nineSlicedMode?: number;
+    /** A standard material's field behind `nineSlicedMode`, whose getter builds the field's name at each read. */
+    _nineSlicedMode?: number;
+}
+
+/** Whether `material` draws nine-sliced or tiled. */
+function sliced(material: MaterialFlags): boolean {
+    return !!('_nineSlicedMode' in material ? material._nineSlicedMode : material.nineSlicedMode);
 }
 
 /** Whether `material` draws with shader code of its own. */
@@ -118,7 +125,7 @@ export function canJoin(mi: pc.MeshInstance): boolean {
     const material = d.material;
     if (!material) return false;
     const flags = material as unknown as MaterialFlags;
-    if (flags.nineSlicedMode || hasOwnCode(flags)) return false;
+    if (sliced(flags) || hasOwnCode(flags)) return false;
     if (d.skinInstance || d.morphInstance || d.instancingData || d.renderStyle !== 0) return false;
     if ((d.shaderPassMask & (1 << pc.SHADER_FORWARD)) === 0) return false;
     if (d.stencilFront || d.stencilBack || material.stencilFront || material.stencilBack) return false;
@@ -141,13 +148,36 @@ export function sameState(a: pc.MeshInstance, b: pc.MeshInstance): boolean {
         return false;
     if (x.mesh.vertexBuffer.format.renderingHash !== y.mesh.vertexBuffer.format.renderingHash) return false;
     const px = x.parameters;
-    const py = y.parameters;
-    if (px.size !== py.size) return false;
-    for (const [name, p] of px) {
-        const q = py.get(name);
-        if (!q || !sameValue(p.data, q.data)) return false;
-    }
-    return true;
+    if (px.size !== y.parameters.size) return false;
+    // Walked with the map's own forEach and module-level callbacks, which make nothing on the heap (an
+    // iterator would, every frame, for every pair).
+    other = y.parameters;
+    equal = true;
+    px.forEach(compareParameter);
+    other = null;
+    return equal;
+}
+
+type Parameters = Map<string, { data: unknown }>;
+
+let other: Parameters | null = null;
+let equal = true;
+
+function compareParameter(p: { data: unknown }, name: string): void {
+    if (!equal) return;
+    const q = (other as Parameters).get(name);
+    if (!q || !sameValue(p.data, q.data)) equal = false;
+}
+
+let copyFrom: Parameters | null = null;
+let copyTo: pc.MeshInstance | null = null;
+
+function dropParameter(_p: unknown, name: string): void {
+    if (!(copyFrom as Parameters).has(name)) (copyTo as pc.MeshInstance).deleteParameter(name);
+}
+
+function copyParameter(p: { data: unknown }, name: string): void {
+    (copyTo as pc.MeshInstance).setParameter(name, p.data as number);
 }
 
 /** Turns `count` vectors from word `at`, `stride` words apart, by `node`'s normal matrix. */
@@ -371,8 +401,12 @@ export class DrawMerger {
         if (own._shaderDefs !== first._shaderDefs) return null;
 
         // The first member's parameters: the same values, which the renderer only reads.
-        for (const name of own.parameters.keys()) if (!first.parameters.has(name)) mi.deleteParameter(name);
-        for (const [name, p] of first.parameters) mi.setParameter(name, p.data as number);
+        copyFrom = first.parameters;
+        copyTo = mi;
+        own.parameters.forEach(dropParameter);
+        first.parameters.forEach(copyParameter);
+        copyFrom = null;
+        copyTo = null;
         return mi;
     }
 
