@@ -184,7 +184,7 @@ describe('frame counters of the game in a browser', () => {
                     }
             return { merged: merged.draws, alone: alone.draws, pixels: width * height, differing };
         });
-        expect(drawn.merged).toBeLessThan(drawn.alone - 10);
+        expect(drawn.merged).toBeLessThan(drawn.alone - 5);
         // Rounding may move an edge pixel; a misplaced or misdrawn member would change thousands.
         expect(drawn.differing).toBeLessThanOrEqual(drawn.pixels / 10_000);
     });

@@ -2,7 +2,7 @@ import * as pc from 'playcanvas';
 
 /**
  * Neighbouring draws of one draw state merged into one. Once a layer's list is sorted it holds runs of
- * instances that draw alike: the minimap's islands, the leaderboard's texts, the ships' sails and gems.
+ * instances that draw alike: the minimap's islands, the leaderboard's texts, the map markers.
  * Each run is drawn as one mesh, filled from its members' vertices moved by their world matrices
  * (normals and tangents by their normal matrices) and drawn through an identity transform with the first
  * member's material and parameters. That is the picture the members draw one by one, in the same order.
@@ -20,8 +20,8 @@ import * as pc from 'playcanvas';
 
 /**
  * The largest member mesh, in vertices. A moving member is copied, moved and uploaded again every frame, at a
- * cost for each vertex, and past some size that costs more than the draw it saves. The interface's pictures and
- * texts and the ships' sails are within it; the balls and cannons are not.
+ * cost for each vertex, and past some size that costs more than the draw it saves. The interface's pictures
+ * (4 vertices) and texts (4 a glyph) are within it.
  */
 export const MAX_MEMBER_VERTICES = 128;
 
@@ -558,7 +558,9 @@ const merging = new WeakMap<pc.AppBase, Map<pc.Layer, { opaque: DrawMerger | nul
 
 /**
  * Has the forward pass of `app` draw `layerId`'s `list` merged. The layer's lists stay as culling left them;
- * the shadow, depth and picking passes draw them as they are.
+ * the shadow, depth and picking passes draw them as they are. Merging pays where runs stay still: the
+ * interface's do, while the world's (sails and gems of ships under way) would be filled and uploaded again
+ * every frame, about 45 KiB of vertices a frame here for 4 to 9 draws.
  */
 export function mergeLayerDraws(app: pc.AppBase, layerId: number, list: 'opaque' | 'transparent'): void {
     countBufferWrites();

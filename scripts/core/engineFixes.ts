@@ -54,7 +54,6 @@ export function installEngineFixes(app: pc.AppBase): void {
     groupInterfaceDrawing(app);
     groupWorldDrawing(app);
     mergeLayerDraws(app, pc.LAYERID_UI, 'transparent');
-    mergeLayerDraws(app, pc.LAYERID_WORLD, 'opaque');
 }
 
 /**

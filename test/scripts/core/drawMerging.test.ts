@@ -325,7 +325,6 @@ describe('draws of one state merged', () => {
 
     it('draws the world in fewer forward draws and leaves the layer lists as culling made them', () => {
         const { app } = harness();
-        // The application merges the world's opaque draws from its start; asking again changes nothing.
         mergeLayerDraws(app, pc.LAYERID_WORLD, 'opaque');
         const renderer = app.renderer as unknown as { _forwardDrawCalls: number; renderForward: unknown };
         const camera = new pc.Entity('Camera');
