@@ -170,7 +170,7 @@ describe('frame counters of the game in a browser', () => {
                 return { pixels, draws: renderer._forwardDrawCalls - before };
             };
             const merged = draw();
-            // Without the application's own forward pass the renderer's draws every instance alone.
+            // Without the application's forward pass, the renderer's own draws every instance alone.
             const own = renderer.renderForward;
             delete renderer.renderForward;
             const alone = draw();
