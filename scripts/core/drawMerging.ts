@@ -547,7 +547,8 @@ type RenderForward = (
     pass: number,
     drawCallback: unknown,
     layer: pc.Layer | null,
-    ...rest: unknown[]
+    flipFaces: boolean,
+    viewUniformFormat: unknown,
 ) => void;
 
 interface Renderer {
@@ -586,7 +587,8 @@ export function mergeLayerDraws(app: pc.AppBase, layerId: number, list: 'opaque'
             pass,
             callback,
             on,
-            ...rest
+            flipFaces,
+            viewUniformFormat,
         ) {
             const entry = on && pass === pc.SHADER_FORWARD ? all.get(on) : undefined;
             if (on && entry) {
@@ -599,7 +601,18 @@ export function mergeLayerDraws(app: pc.AppBase, layerId: number, list: 'opaque'
                           : null;
                 if (merger) drawCalls = merger.merge(drawCalls);
             }
-            return render.call(this, camera, target, drawCalls, lights, pass, callback, on, ...rest);
+            return render.call(
+                this,
+                camera,
+                target,
+                drawCalls,
+                lights,
+                pass,
+                callback,
+                on,
+                flipFaces,
+                viewUniformFormat,
+            );
         };
         app.once('destroy', () => {
             for (const entry of all.values()) {
