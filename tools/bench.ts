@@ -304,7 +304,7 @@ function printBrowser(b: BrowserFigures): void {
             `bare page ${b.bare.drawCalls.toFixed(0)} and ${b.bare.shaderSwitches.toFixed(0)}`,
     );
     console.log(
-        `  of the game's draw calls: the HUD ${b.game.hudDrawCalls.toFixed(0)} (one per element on screen), ` +
+        `  of the game's draw calls: the HUD ${b.game.hudDrawCalls.toFixed(0)} (each run of one state on screen one draw), ` +
             `particle simulation passes ${b.game.particlePasses.toFixed(0)}, the rest ${(b.game.drawCalls - b.game.hudDrawCalls - b.game.particlePasses).toFixed(0)}`,
     );
     const g = b.game;
