@@ -375,15 +375,6 @@ export class DrawMerger {
     /** Fills a slot with `list[start..end)`, or answers null when the merged draw would differ from theirs. */
     private fill(list: readonly pc.MeshInstance[], start: number, end: number): pc.MeshInstance | null {
         const first = list[start] as unknown as Drawn;
-        const format = first.mesh.vertexBuffer.format;
-        const layout = layoutOf(format) as Layout;
-        let vertexTotal = 0;
-        let indexTotal = 0;
-        for (let k = start; k < end; k++) {
-            const mesh = (list[k] as unknown as Drawn).mesh;
-            vertexTotal += mesh.vertexBuffer.numVertices;
-            indexTotal += indexCount(mesh);
-        }
         const material = first.material as pc.Material;
         const slot = this.slotFor(material);
         const mi = slot.mi;
@@ -394,10 +385,19 @@ export class DrawMerger {
         own.layer = first.layer;
         mi.mask = first.mask;
         if (!unchanged(slot.filled, list, start, end)) {
+            const format = first.mesh.vertexBuffer.format;
+            let vertexTotal = 0;
+            let indexTotal = 0;
+            for (let k = start; k < end; k++) {
+                const mesh = (list[k] as unknown as Drawn).mesh;
+                vertexTotal += mesh.vertexBuffer.numVertices;
+                indexTotal += indexCount(mesh);
+            }
             this.reserve(slot, format, vertexTotal, indexTotal);
-            fillMesh(slot, list, start, end, layout);
+            fillMesh(slot, list, start, end, layoutOf(format) as Layout);
             record(slot.filled, list, start, end);
         }
+        // Checked once the mesh is set: the instance takes part of its variant from the vertex format.
         if (own._shaderDefs !== first._shaderDefs) return null;
 
         // The first member's parameters: the same values, which the renderer only reads.
