@@ -153,7 +153,7 @@ describe('frame counters of the game in a browser', () => {
         }
     });
 
-    it('draws the same picture with its runs merged as with every instance drawn alone', async () => {
+    it('draws the same picture grouped and merged as with every instance drawn alone in draw order', async () => {
         const drawn = await page.evaluate(() => {
             const pc = (window as unknown as { pc: Pc }).pc;
             const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
@@ -170,11 +170,19 @@ describe('frame counters of the game in a browser', () => {
                 return { pixels, draws: renderer._forwardDrawCalls - before };
             };
             const merged = draw();
-            // Without the application's forward pass, the renderer's own draws every instance alone.
+            // Without the application's forward pass, the renderer's own draws every instance alone, and the
+            // interface layer's sort here keeps its elements in their draw order.
             const own = renderer.renderForward;
+            const layer = app.scene.layers.getLayerById(pc.LAYERID_UI) as import('playcanvas').Layer;
+            const sort = layer.customCalculateSortValues;
+            layer.customCalculateSortValues = ((list: { drawOrder: number }[], count: number) => {
+                list.length = count;
+                list.sort((a, b) => a.drawOrder - b.drawOrder);
+            }) as unknown as typeof sort;
             delete renderer.renderForward;
             const alone = draw();
             renderer.renderForward = own;
+            layer.customCalculateSortValues = sort;
             let differing = 0;
             for (let i = 0; i < merged.pixels.length; i += 4)
                 for (let c = 0; c < 4; c++)

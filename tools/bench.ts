@@ -316,7 +316,7 @@ function printBrowser(b: BrowserFigures): void {
     );
     const ordered = g.hudDrawRuns + g.worldDrawStates + g.particlePasses;
     console.log(
-        `  experiment, the HUD batched by the layer's grouping rule (an instance joins the last run of its state unless ` +
+        `  experiment, the HUD batched by the plainer of the layer's two grouping rules (an instance joins the last run of its state unless ` +
             `an overlapping one of another state was drawn after it): ${g.hudDrawRuns.toFixed(0)} HUD draws, ` +
             `${ordered.toFixed(0)} draw calls a frame with the rest batched perfectly${verdict(ordered, t.drawCalls)}`,
     );

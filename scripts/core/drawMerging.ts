@@ -160,6 +160,38 @@ export function sameState(a: pc.MeshInstance, b: pc.MeshInstance): boolean {
 
 type Parameters = Map<string, { data: unknown }>;
 
+/**
+ * A number that two instances in one state share (`sameState`), so that most instances of other states are
+ * told apart without comparing their parameters: the light mask, vertex layout and parameter values mixed.
+ */
+export function stateHash(mi: pc.MeshInstance): number {
+    const d = mi as unknown as Drawn;
+    hash = mix(mix(0x9e3779b9, d.mask), d.mesh.vertexBuffer.format.renderingHash ?? 0);
+    d.parameters.forEach(hashParameter);
+    return hash;
+}
+
+let hash = 0;
+const floatWord = new Float32Array(1);
+const intWord = new Int32Array(floatWord.buffer);
+
+function mix(h: number, value: number): number {
+    return Math.imul(h ^ value, 0x01000193) >>> 0;
+}
+
+function mixFloat(h: number, value: number): number {
+    floatWord[0] = value;
+    return mix(h, intWord[0]);
+}
+
+function hashParameter(p: { data: unknown }): void {
+    const data = p.data;
+    if (typeof data === 'number') hash = mixFloat(hash, data);
+    else if (data instanceof Float32Array) for (let i = 0; i < data.length; i++) hash = mixFloat(hash, data[i]);
+    else if (data && typeof (data as { id?: unknown }).id === 'number') hash = mix(hash, (data as { id: number }).id);
+    else hash = mix(hash, 1);
+}
+
 let other: Parameters | null = null;
 let equal = true;
 

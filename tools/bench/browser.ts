@@ -491,9 +491,10 @@ export interface DrawStates {
     drawn: number;
     states: number;
     /**
-     * The interface layer's draws if batching followed the layer's own grouping rule: taken in draw order, an
-     * instance joins the last run of its state unless an instance drawn after that run overlaps it on the
-     * screen, and starts a run of its own otherwise. One picture-keeping order among many, not the fewest.
+     * The interface layer's draws if batching followed the plainer of the two rules the layer's grouping tries:
+     * taken in draw order, an instance joins the last run of its state unless an instance drawn after that run
+     * overlaps it on the screen, and starts a run of its own otherwise. One picture-keeping order among many,
+     * not the fewest.
      */
     runs: number;
     /**

@@ -1,6 +1,13 @@
 import * as pc from 'playcanvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DrawMerger, MAX_MEMBER_VERTICES, mergeLayerDraws, UNUSED_CALLS } from '../../../scripts/core/drawMerging.ts';
+import {
+    DrawMerger,
+    MAX_MEMBER_VERTICES,
+    mergeLayerDraws,
+    sameState,
+    stateHash,
+    UNUSED_CALLS,
+} from '../../../scripts/core/drawMerging.ts';
 import { createTestApp, type Harness } from '../../harness/app.ts';
 
 let h: Harness | null = null;
@@ -292,6 +299,31 @@ describe('draws of one state merged', () => {
         change(pair[0], pair[1]);
         expect(merger.merge(pair)).toEqual(pair);
         merger.destroy();
+    });
+
+    it.each([
+        ['another colour', (mi: pc.MeshInstance) => mi.setParameter('mesh_color', new Float32Array([1, 1, 1, 0.5]))],
+        ['a parameter of its own', (mi: pc.MeshInstance) => mi.setParameter('opacity', 0.5)],
+        [
+            'another texture',
+            (mi: pc.MeshInstance, device: pc.GraphicsDevice) => mi.setParameter('texture_map', new pc.Texture(device)),
+        ],
+        ['another light mask', (mi: pc.MeshInstance) => (mi.mask = 2)],
+    ])('hashes one state alike and tells %s apart', (_, change) => {
+        const { app } = harness();
+        const device = app.graphicsDevice;
+        const material = new pc.StandardMaterial();
+        const texture = new pc.Texture(device);
+        const [a, b] = [instance(app, quad(device), material), instance(app, quad(device), material)];
+        for (const mi of [a, b]) {
+            mi.setParameter('mesh_color', new Float32Array([1, 1, 1, 1]));
+            mi.setParameter('texture_map', texture);
+        }
+        expect(sameState(a, b)).toBe(true);
+        expect(stateHash(a)).toBe(stateHash(b));
+        change(b, device);
+        expect(sameState(a, b)).toBe(false);
+        expect(stateHash(a)).not.toBe(stateHash(b));
     });
 
     it('merges only neighbours, and leaves large meshes to draw alone', () => {
