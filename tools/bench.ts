@@ -295,6 +295,18 @@ function printScenario(r: ScenarioResult): void {
     for (const failure of r.failures) console.log(`  fails: ${failure}`);
 }
 
+/** What the captains' rigs, as the fleet's templates give them, cost the fleet tick against its target. */
+function printRigsExperiment(fleet: ScenarioResult, withoutTheRigs: ScenarioResult): void {
+    const cost = fleet.game.tickMs - withoutTheRigs.game.tickMs;
+    console.log("the fleet tick and the captains' rigs");
+    console.log(
+        `  experiment, the fleet without the rigs: game / reference ${withoutTheRigs.ratio.toFixed(2)}` +
+            `${verdict(withoutTheRigs.ratio, fleet.targets.ratio)}, against ${fleet.ratio.toFixed(2)} with them: their ` +
+            `animation and skinning cost the game ${cost.toFixed(3)} ms a frame, ` +
+            `${(cost / fleet.reference.tickMs).toFixed(2)}x the reference's tick`,
+    );
+}
+
 function printBrowser(b: BrowserFigures): void {
     const t = b.targets;
     console.log(`in the browser (${b.rounds} rounds each, alternating; ${b.throttle})`);
@@ -415,12 +427,17 @@ async function main(): Promise<void> {
     const only = args.filter((a) => !a.startsWith('--'));
     if (!fs.existsSync(path.join(distDir, '1939213.json'))) await buildSite();
     let failed = false;
+    const results = new Map<Scenario, ScenarioResult>();
     for (const scenario of [...SCENARIOS, ...EXPERIMENTS]) {
         if (only.length && !only.some((word) => scenario.name.includes(word))) continue;
         const r = await runScenario(scenario, distDir);
+        results.set(scenario, r);
         printScenario(r);
         if (r.missed.length || r.failures.length) failed = true;
     }
+    const fleet = results.get(SCENARIOS[0]);
+    const withoutTheRigs = results.get(EXPERIMENTS[0]);
+    if (fleet && withoutTheRigs) printRigsExperiment(fleet, withoutTheRigs);
     if (browser) {
         const b = await runBrowserBench(distDir);
         printBrowser(b);
