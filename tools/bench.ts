@@ -98,7 +98,8 @@ export const SCENARIOS: readonly Scenario[] = [
 ];
 
 /** The fleet without the captains' rigs: what their data costs. */
-const EXPERIMENTS: readonly Scenario[] = [withoutRigs(SCENARIOS[0])];
+/** Variants of a scenario run in its own rounds, beside the game. */
+const ALONGSIDE = new Map<Scenario, readonly Scenario[]>([[SCENARIOS[0], [withoutRigs(SCENARIOS[0])]]]);
 
 /**
  * The material shader carriers (every sail, the sea, the guide line) uploading their parameters each frame,
@@ -291,20 +292,14 @@ function printScenario(r: ScenarioResult): void {
                     ? ` (over the target of ${t.allocation} before any other byte of the game's: out of reach while each copy is a clone)`
                     : ` (within the target of ${t.allocation})`),
         );
+    for (const variant of r.alongside)
+        console.log(
+            `  experiment in the same rounds, ${variant.name}: tick ${variant.game.tickMs.toFixed(3)} ms, ` +
+                `game / reference ${variant.ratio.toFixed(2)}${verdict(variant.ratio, t.ratio)}; the game's tick is ` +
+                `${(r.game.tickMs - variant.game.tickMs).toFixed(3)} ms longer`,
+        );
     for (const note of r.notes) console.log(`  note: ${note}`);
     for (const failure of r.failures) console.log(`  fails: ${failure}`);
-}
-
-/** What the captains' rigs, as the fleet's templates give them, cost the fleet tick against its target. */
-function printRigsExperiment(fleet: ScenarioResult, withoutTheRigs: ScenarioResult): void {
-    const cost = fleet.game.tickMs - withoutTheRigs.game.tickMs;
-    console.log("the fleet tick and the captains' rigs");
-    console.log(
-        `  experiment, the fleet without the rigs: game / reference ${withoutTheRigs.ratio.toFixed(2)}` +
-            `${verdict(withoutTheRigs.ratio, fleet.targets.ratio)}, against ${fleet.ratio.toFixed(2)} with them: their ` +
-            `animation and skinning cost the game ${cost.toFixed(3)} ms a frame, ` +
-            `${(cost / fleet.reference.tickMs).toFixed(2)}x the reference's tick`,
-    );
 }
 
 function printBrowser(b: BrowserFigures): void {
@@ -427,17 +422,12 @@ async function main(): Promise<void> {
     const only = args.filter((a) => !a.startsWith('--'));
     if (!fs.existsSync(path.join(distDir, '1939213.json'))) await buildSite();
     let failed = false;
-    const results = new Map<Scenario, ScenarioResult>();
-    for (const scenario of [...SCENARIOS, ...EXPERIMENTS]) {
+    for (const scenario of SCENARIOS) {
         if (only.length && !only.some((word) => scenario.name.includes(word))) continue;
-        const r = await runScenario(scenario, distDir);
-        results.set(scenario, r);
+        const r = await runScenario(scenario, distDir, ALONGSIDE.get(scenario));
         printScenario(r);
         if (r.missed.length || r.failures.length) failed = true;
     }
-    const fleet = results.get(SCENARIOS[0]);
-    const withoutTheRigs = results.get(EXPERIMENTS[0]);
-    if (fleet && withoutTheRigs) printRigsExperiment(fleet, withoutTheRigs);
     if (browser) {
         const b = await runBrowserBench(distDir);
         printBrowser(b);

@@ -3,8 +3,8 @@ import type { Game } from './headless.ts';
 import type { Scenario } from './runner.ts';
 
 /**
- * What a scenario's data costs: the same scenario with part of its data taken out, measured the same three
- * ways, so that a target missed can be set against what that data alone costs.
+ * What a scenario's data costs: the same scenario with part of its data taken out, run in the scenario's own
+ * rounds beside the game, so that a target missed can be set against what that data alone costs.
  */
 
 /**
@@ -26,7 +26,7 @@ export function withoutRigs(base: Scenario): Scenario {
     };
     return {
         ...base,
-        name: `${base.name}, without the captains' rigs (what their animation and skinning cost)`,
+        name: "the same fleet without the captains' rigs (what their animation and skinning cost)",
         setup(game) {
             const done = new WeakSet<pc.AnimComponent>();
             const drive = base.setup?.(game);

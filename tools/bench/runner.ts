@@ -64,6 +64,8 @@ export interface ScenarioResult {
     failures: string[];
     /** The targets missed, by name. */
     missed: string[];
+    /** Variants of the game run in the same rounds, each with its tick over the reference's. */
+    alongside: { name: string; game: RunFigures; ratio: number }[];
 }
 
 /** Frames timed per run, then frames whose allocations are counted. */
@@ -239,10 +241,14 @@ async function quietly<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /**
- * A scenario's figures: a recording run first, then rounds of the game, the reference and the game with
- * scripts off, alternated so that none gains from a warmer machine.
+ * A scenario's figures: a recording run first, then rounds of the game, each of the `alongside` variants of
+ * it, the reference and the game with scripts off, alternated so that none gains from a warmer machine.
  */
-export async function runScenario(scenario: Scenario, site: string): Promise<ScenarioResult> {
+export async function runScenario(
+    scenario: Scenario,
+    site: string,
+    alongside: readonly Scenario[] = [],
+): Promise<ScenarioResult> {
     installCounters();
     consoleErrors.clear();
     const notes: string[] = [];
@@ -252,6 +258,7 @@ export async function runScenario(scenario: Scenario, site: string): Promise<Sce
     const games: Run[] = [];
     const references: Run[] = [];
     const off: Run[] = [];
+    const variants: Run[][] = alongside.map(() => []);
     let failures: string[] = [];
     for (let round = 0; round < ROUNDS; round++) {
         const g = await quietly(() => gameRun(scenario, site, 'game'));
@@ -260,6 +267,8 @@ export async function runScenario(scenario: Scenario, site: string): Promise<Sce
             notes.push(...g.notes);
             failures = g.failures;
         }
+        for (let v = 0; v < alongside.length; v++)
+            variants[v].push((await quietly(() => gameRun(alongside[v], site, 'game'))).run);
         references.push(await quietly(() => referenceRun(site, recording)));
         off.push((await quietly(() => gameRun(scenario, site, 'scripts off'))).run);
     }
@@ -290,5 +299,9 @@ export async function runScenario(scenario: Scenario, site: string): Promise<Sce
         notes,
         failures,
         missed,
+        alongside: alongside.map((variant, v) => {
+            const figures = pool(variants[v]);
+            return { name: variant.name, game: figures, ratio: figures.tickMs / reference.tickMs };
+        }),
     };
 }
