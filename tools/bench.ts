@@ -97,8 +97,7 @@ export const SCENARIOS: readonly Scenario[] = [
     hudOverTheSea(),
 ];
 
-/** The fleet without the captains' rigs: what their data costs. */
-/** Variants of a scenario run in its own rounds, beside the game. */
+/** Variants of a scenario run in its own rounds, beside the game: the fleet without the captains' rigs. */
 const ALONGSIDE = new Map<Scenario, readonly Scenario[]>([[SCENARIOS[0], [withoutRigs(SCENARIOS[0])]]]);
 
 /**
@@ -323,8 +322,8 @@ function printBrowser(b: BrowserFigures): void {
     );
     const ordered = g.hudDrawRuns + g.worldDrawStates + g.particlePasses;
     console.log(
-        `  experiment, the HUD batched by the plainer of the layer's two grouping rules (an instance joins the last run of its state unless ` +
-            `an overlapping one of another state was drawn after it): ${g.hudDrawRuns.toFixed(0)} HUD draws, ` +
+        "  experiment, the HUD batched by the plainer of the layer's two grouping rules (an instance joins the last " +
+            `run of its state unless an overlapping one of another state was drawn after it): ${g.hudDrawRuns.toFixed(0)} HUD draws, ` +
             `${ordered.toFixed(0)} draw calls a frame with the rest batched perfectly${verdict(ordered, t.drawCalls)}`,
     );
     const leastDraws = g.hudLeastDraws + g.worldDrawStates + g.particlePasses;
