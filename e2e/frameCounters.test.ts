@@ -153,21 +153,30 @@ describe('frame counters of the game in a browser', () => {
         }
     });
 
-    it('draws the same picture grouped and merged as with every instance drawn alone in draw order', async () => {
+    it('draws the same picture grouped, merged and instanced as with every instance drawn alone in draw order', async () => {
         const drawn = await page.evaluate(() => {
             const pc = (window as unknown as { pc: Pc }).pc;
             const app = pc.AppBase.getApplication() as import('playcanvas').AppBase;
             const gl = (app.graphicsDevice as unknown as { gl: WebGL2RenderingContext }).gl;
-            const renderer = app.renderer as unknown as { _forwardDrawCalls: number; renderForward?: unknown };
+            const renderer = app.renderer as unknown as {
+                _forwardDrawCalls: number;
+                _instancedDrawCalls: number;
+                renderForward?: unknown;
+            };
             const width = gl.drawingBufferWidth;
             const height = gl.drawingBufferHeight;
             // The same frame drawn twice, read back before the page shows it.
             const draw = () => {
                 const before = renderer._forwardDrawCalls;
+                const instancedBefore = renderer._instancedDrawCalls;
                 app.render();
                 const pixels = new Uint8Array(width * height * 4);
                 gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
-                return { pixels, draws: renderer._forwardDrawCalls - before };
+                return {
+                    pixels,
+                    draws: renderer._forwardDrawCalls - before,
+                    instanced: renderer._instancedDrawCalls - instancedBefore,
+                };
             };
             const merged = draw();
             // Without the application's forward pass, the renderer's own draws every instance alone, and the
@@ -190,9 +199,19 @@ describe('frame counters of the game in a browser', () => {
                         differing++;
                         break;
                     }
-            return { merged: merged.draws, alone: alone.draws, pixels: width * height, differing };
+            return {
+                merged: merged.draws,
+                alone: alone.draws,
+                instanced: merged.instanced,
+                aloneInstanced: alone.instanced,
+                pixels: width * height,
+                differing,
+            };
         });
         expect(drawn.merged).toBeLessThan(drawn.alone - 5);
+        // The player's ship's cannons, at least, are drawn instanced.
+        expect(drawn.instanced).toBeGreaterThan(0);
+        expect(drawn.aloneInstanced).toBe(0);
         // Rounding may move an edge pixel; a misplaced or misdrawn member would change thousands.
         expect(drawn.differing).toBeLessThanOrEqual(drawn.pixels / 10_000);
     });

@@ -116,19 +116,29 @@ function indexCount(mesh: pc.Mesh): number {
     return -1;
 }
 
-/** Whether `mi` may take part in a merged draw at all. */
-export function canJoin(mi: pc.MeshInstance): boolean {
+/**
+ * Whether `mi` draws in a state its material and parameters alone give, so that another instance may draw
+ * it: a material without nine-slicing or shader code of its own, solid, in the forward pass, unstencilled,
+ * neither skinned, morphed nor instanced.
+ */
+export function canDrawOwnState(mi: pc.MeshInstance): boolean {
     const d = mi as unknown as Drawn;
-    // The size first: most of a scene's instances are too large.
-    const vb = d.mesh?.vertexBuffer;
-    if (!vb || vb.numVertices > MAX_MEMBER_VERTICES) return false;
     const material = d.material;
     if (!material) return false;
     const flags = material as unknown as MaterialFlags;
     if (sliced(flags) || hasOwnCode(flags)) return false;
     if (d.skinInstance || d.morphInstance || d.instancingData || d.renderStyle !== 0) return false;
     if ((d.shaderPassMask & (1 << pc.SHADER_FORWARD)) === 0) return false;
-    if (d.stencilFront || d.stencilBack || material.stencilFront || material.stencilBack) return false;
+    return !(d.stencilFront || d.stencilBack || material.stencilFront || material.stencilBack);
+}
+
+/** Whether `mi` may take part in a merged draw at all. */
+export function canJoin(mi: pc.MeshInstance): boolean {
+    const d = mi as unknown as Drawn;
+    // The size first: most of a scene's instances are too large.
+    const vb = d.mesh?.vertexBuffer;
+    if (!vb || vb.numVertices > MAX_MEMBER_VERTICES) return false;
+    if (!canDrawOwnState(mi)) return false;
     if (vb.storage.byteLength !== vb.numVertices * vb.format.size) return false;
     return !!layoutOf(vb.format) && indexCount(d.mesh) >= 0;
 }
@@ -210,6 +220,16 @@ function dropParameter(_p: unknown, name: string): void {
 
 function copyParameter(p: { data: unknown }, name: string): void {
     (copyTo as pc.MeshInstance).setParameter(name, p.data as number);
+}
+
+/** Gives `to` the parameters of `from`: the same values, which the renderer only reads. */
+export function copyParameters(from: pc.MeshInstance, to: pc.MeshInstance): void {
+    copyFrom = (from as unknown as Drawn).parameters;
+    copyTo = to;
+    (to as unknown as Drawn).parameters.forEach(dropParameter);
+    copyFrom.forEach(copyParameter);
+    copyFrom = null;
+    copyTo = null;
 }
 
 /** Turns `count` vectors from word `at`, `stride` words apart, by `node`'s normal matrix. */
@@ -432,13 +452,7 @@ export class DrawMerger {
         // Checked once the mesh is set: the instance takes part of its variant from the vertex format.
         if (own._shaderDefs !== first._shaderDefs) return null;
 
-        // The first member's parameters: the same values, which the renderer only reads.
-        copyFrom = first.parameters;
-        copyTo = mi;
-        own.parameters.forEach(dropParameter);
-        first.parameters.forEach(copyParameter);
-        copyFrom = null;
-        copyTo = null;
+        copyParameters(first as unknown as pc.MeshInstance, mi);
         return mi;
     }
 
@@ -587,7 +601,15 @@ interface Renderer {
     renderForward: RenderForward;
 }
 
-const merging = new WeakMap<pc.AppBase, Map<pc.Layer, { opaque: DrawMerger | null; transparent: DrawMerger | null }>>();
+/** What draws a layer's list in the forward pass: the list it is given, in as few draws as it can. */
+export interface ListDrawer {
+    merge(list: readonly pc.MeshInstance[]): pc.MeshInstance[];
+    destroy(): void;
+}
+
+type Lists = { opaque: ListDrawer | null; transparent: ListDrawer | null };
+
+const drawing = new WeakMap<pc.AppBase, Map<pc.Layer, Lists>>();
 
 /**
  * Has the forward pass of `app` draw `layerId`'s `list` merged. The layer's lists stay as culling left them;
@@ -597,18 +619,31 @@ const merging = new WeakMap<pc.AppBase, Map<pc.Layer, { opaque: DrawMerger | nul
  */
 export function mergeLayerDraws(app: pc.AppBase, layerId: number, list: 'opaque' | 'transparent'): void {
     countBufferWrites();
+    drawLayerListWith(app, layerId, list, (device) => new DrawMerger(device));
+}
+
+/**
+ * Has the forward pass of `app` draw `layerId`'s `list` as the drawer `make` makes gives it back, once the
+ * layer exists. The other passes draw the layer's lists as they are.
+ */
+export function drawLayerListWith(
+    app: pc.AppBase,
+    layerId: number,
+    list: 'opaque' | 'transparent',
+    make: (device: pc.GraphicsDevice) => ListDrawer,
+): void {
     const layer = app.scene.layers?.getLayerById(layerId);
     if (!layer) {
-        app.once('start', () => mergeLayerDraws(app, layerId, list));
+        app.once('start', () => drawLayerListWith(app, layerId, list, make));
         return;
     }
     const renderer = (app as unknown as { renderer?: Renderer }).renderer;
     if (!renderer || typeof renderer.renderForward !== 'function')
         throw new Error('the renderer no longer draws a forward list through renderForward');
-    let layers = merging.get(app);
+    let layers = drawing.get(app);
     if (!layers) {
         layers = new Map();
-        merging.set(app, layers);
+        drawing.set(app, layers);
         const render = renderer.renderForward;
         const all = layers;
         renderer.renderForward = function mergedForward(
@@ -625,13 +660,13 @@ export function mergeLayerDraws(app: pc.AppBase, layerId: number, list: 'opaque'
             const entry = on && pass === pc.SHADER_FORWARD ? all.get(on) : undefined;
             if (on && entry) {
                 const culled = on.getCulledInstances(camera);
-                const merger =
+                const drawer =
                     drawCalls === culled.opaque
                         ? entry.opaque
                         : drawCalls === culled.transparent
                           ? entry.transparent
                           : null;
-                if (merger) drawCalls = merger.merge(drawCalls);
+                if (drawer) drawCalls = drawer.merge(drawCalls);
             }
             return render.call(
                 this,
@@ -655,6 +690,12 @@ export function mergeLayerDraws(app: pc.AppBase, layerId: number, list: 'opaque'
         });
     }
     const entry = layers.get(layer) ?? { opaque: null, transparent: null };
-    entry[list] ??= new DrawMerger(app.graphicsDevice);
+    entry[list] ??= make(app.graphicsDevice);
     layers.set(layer, entry);
+}
+
+/** Whether the forward pass of `app` draws `layerId`'s `list` through a drawer. */
+export function drawsLayerListWith(app: pc.AppBase, layerId: number, list: 'opaque' | 'transparent'): boolean {
+    const layer = app.scene.layers?.getLayerById(layerId);
+    return !!layer && !!drawing.get(app)?.get(layer)?.[list];
 }

@@ -1,6 +1,7 @@
 import * as pc from 'playcanvas';
 import { installAudioGate, releaseDeferredPlay } from './audioGate.ts';
 import { installConstantCurves } from './constantCurves.ts';
+import { instanceLayerDraws } from './drawInstancing.ts';
 import { mergeLayerDraws } from './drawMerging.ts';
 import { syncDrawOrderOnJoinOnly } from './drawOrderSync.ts';
 import { fireWithoutAllocation } from './eventFiring.ts';
@@ -54,6 +55,7 @@ export function installEngineFixes(app: pc.AppBase): void {
     groupInterfaceDrawing(app);
     groupWorldDrawing(app);
     mergeLayerDraws(app, pc.LAYERID_UI, 'transparent');
+    instanceLayerDraws(app, pc.LAYERID_WORLD);
 }
 
 /**

@@ -1,4 +1,6 @@
 import * as pc from 'playcanvas';
+import { askInstancedVariant, canInstance } from './drawInstancing.ts';
+import { drawsLayerListWith } from './drawMerging.ts';
 
 /**
  * Builds the shader programs the scene will draw with before play starts, so that none compiles in a frame
@@ -109,10 +111,20 @@ export function compileSceneShaders(app: pc.AppBase, root: pc.Entity = app.root)
                 if (instance?.shader) finishLink(app.graphicsDevice, instance.shader);
                 asked++;
             };
+            // An instance that may be drawn instanced also gets the instanced variant, once for each
+            // material, variant and light mask.
+            const instanced = drawsLayerListWith(app, layerId, 'opaque') ? new Set<string>() : null;
+            const both = (mi: pc.MeshInstance) => {
+                variant(mi);
+                if (!instanced || !canInstance(mi)) return;
+                const key = `${mi.material?.id} ${(mi as unknown as { _shaderDefs: number })._shaderDefs}`;
+                if (instanced.has(key)) return;
+                instanced.add(key);
+                askInstancedVariant(mi, variant);
+            };
             // What the layer holds beyond the tree's components: the static batches of the scenery.
-            for (const mi of layer.meshInstances) variant(mi);
-            for (const drawable of found)
-                if (drawable.layers.includes(layerId)) drawable.meshInstances.forEach(variant);
+            for (const mi of layer.meshInstances) both(mi);
+            for (const drawable of found) if (drawable.layers.includes(layerId)) drawable.meshInstances.forEach(both);
         }
     }
     return asked;

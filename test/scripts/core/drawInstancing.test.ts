@@ -1,0 +1,359 @@
+import * as pc from 'playcanvas';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { canInstance, DrawInstancer, instanceLayerDraws } from '../../../scripts/core/drawInstancing.ts';
+import { UNUSED_CALLS } from '../../../scripts/core/drawMerging.ts';
+import { compileSceneShaders } from '../../../scripts/core/shaderWarmup.ts';
+import { createTestApp, type Harness } from '../../harness/app.ts';
+
+let h: Harness | null = null;
+afterEach(() => {
+    h?.destroy();
+    h = null;
+    vi.restoreAllMocks();
+});
+
+function harness(): Harness {
+    h = createTestApp({ records: [] });
+    return h;
+}
+
+/** A box (or another shape) whose vertices hold a position and a normal, indexed, as a loaded model's are. */
+function box(device: pc.GraphicsDevice, geometry: pc.Geometry = new pc.BoxGeometry()): pc.Mesh {
+    const positions = geometry.positions as number[];
+    const normals = geometry.normals as number[];
+    const count = positions.length / 3;
+    const data = new Float32Array(count * 6);
+    for (let v = 0; v < count; v++)
+        data.set([...positions.slice(3 * v, 3 * v + 3), ...normals.slice(3 * v, 3 * v + 3)], 6 * v);
+    const format = new pc.VertexFormat(device, [
+        { semantic: pc.SEMANTIC_POSITION, components: 3, type: pc.TYPE_FLOAT32 },
+        { semantic: pc.SEMANTIC_NORMAL, components: 3, type: pc.TYPE_FLOAT32 },
+    ]);
+    const mesh = new pc.Mesh(device);
+    mesh.vertexBuffer = new pc.VertexBuffer(device, format, count, { data: data.buffer });
+    const indices = new Uint16Array(geometry.indices as number[]);
+    mesh.indexBuffer[0] = new pc.IndexBuffer(
+        device,
+        pc.INDEXFORMAT_UINT16,
+        indices.length,
+        pc.BUFFER_STATIC,
+        indices.buffer,
+    );
+    mesh.primitive[0] = { type: pc.PRIMITIVE_TRIANGLES, base: 0, baseVertex: 0, count: indices.length, indexed: true };
+    return mesh;
+}
+
+/** An instance of `mesh` on a node of the root, placed by `place`. */
+function instance(
+    app: pc.AppBase,
+    mesh: pc.Mesh,
+    material: pc.Material,
+    place: (node: pc.GraphNode) => void = () => {},
+): pc.MeshInstance {
+    const node = new pc.GraphNode('drawn');
+    app.root.addChild(node);
+    place(node);
+    node.getWorldTransform();
+    return new pc.MeshInstance(mesh, material, node);
+}
+
+/** The instance matrices an instanced draw holds, one array of sixteen a member. */
+function matrices(mi: pc.MeshInstance): number[][] {
+    const data = mi.instancingData as unknown as { vertexBuffer: pc.VertexBuffer; count: number };
+    const words = new Float32Array(data.vertexBuffer.storage as ArrayBuffer);
+    return Array.from({ length: data.count }, (_, k) => Array.from(words.subarray(k * 16, k * 16 + 16)));
+}
+
+const worldOf = (mi: pc.MeshInstance) => Array.from(mi.node.getWorldTransform().data);
+
+describe('opaque draws of one mesh and state instanced', () => {
+    it('draws every instance of one mesh and state as one instanced draw, in the place of the first', () => {
+        const { app } = harness();
+        const device = app.graphicsDevice;
+        const mesh = box(device);
+        const other = box(device);
+        const material = new pc.StandardMaterial();
+        const a = [0, 1, 2].map((x) => instance(app, mesh, material, (n) => n.setLocalPosition(x * 3, 0, 0)));
+        const b = instance(app, other, material);
+        const c = instance(app, mesh, new pc.StandardMaterial());
+        const instancer = new DrawInstancer(device);
+        const drawn = instancer.merge([a[0], b, a[1], c, a[2]]);
+        expect(drawn).toHaveLength(3);
+        expect(drawn[1]).toBe(b);
+        expect(drawn[2]).toBe(c);
+        const run = drawn[0];
+        expect(run.mesh).toBe(mesh);
+        expect(run.material).toBe(material);
+        expect(run.instancingCount).toBe(3);
+        expect(matrices(run)).toEqual(a.map(worldOf));
+        // The next frame fills the same draw; a run of one is drawn as it is.
+        expect(instancer.merge([a[2], b, a[0]])[0]).toBe(run);
+        expect(run.instancingCount).toBe(2);
+        expect(matrices(run)).toEqual([a[2], a[0]].map(worldOf));
+        expect(instancer.merge([a[0], b])).toEqual([a[0], b]);
+        instancer.destroy();
+    });
+
+    it('keeps apart what a shared draw would draw otherwise', () => {
+        const { app } = harness();
+        const device = app.graphicsDevice;
+        const mesh = box(device);
+        const material = new pc.StandardMaterial();
+        const blended = new pc.StandardMaterial();
+        blended.blendType = pc.BLEND_NORMAL;
+        const noDepth = new pc.StandardMaterial();
+        noDepth.depthWrite = false;
+        const shader = new pc.ShaderMaterial({
+            uniqueName: 'plain',
+            vertexGLSL: 'attribute vec3 vertex_position; void main(void) { gl_Position = vec4(vertex_position, 1.0); }',
+            fragmentGLSL: 'void main(void) { gl_FragColor = vec4(1.0); }',
+        });
+        const cases: { name: string; make: () => pc.MeshInstance[]; draws: number }[] = [
+            { name: 'one state', make: () => [instance(app, mesh, material), instance(app, mesh, material)], draws: 1 },
+            {
+                name: 'another parameter value',
+                make: () => {
+                    const pair = [instance(app, mesh, material), instance(app, mesh, material)];
+                    pair[1].setParameter('material_emissive', [1, 0, 0]);
+                    return pair;
+                },
+                draws: 2,
+            },
+            {
+                name: 'another light mask',
+                make: () => {
+                    const pair = [instance(app, mesh, material), instance(app, mesh, material)];
+                    pair[1].mask = 2;
+                    return pair;
+                },
+                draws: 2,
+            },
+            {
+                name: 'one mirrored',
+                make: () => [
+                    instance(app, mesh, material),
+                    instance(app, mesh, material, (n) => n.setLocalScale(-1, 1, 1)),
+                ],
+                draws: 2,
+            },
+            {
+                name: 'both mirrored alike',
+                make: () => [
+                    instance(app, mesh, material, (n) => n.setLocalScale(-1, 1, 1)),
+                    instance(app, mesh, material, (n) => n.setLocalScale(-1, 1, 1)),
+                ],
+                draws: 1,
+            },
+            {
+                name: 'evenly and unevenly scaled',
+                make: () => [
+                    instance(app, mesh, material, (n) => n.setLocalScale(2, 2, 2)),
+                    instance(app, mesh, material, (n) => n.setLocalScale(2, 1, 2)),
+                ],
+                draws: 2,
+            },
+            {
+                name: 'unevenly scaled in two ways',
+                make: () => [
+                    instance(app, mesh, material, (n) => n.setLocalScale(2, 1, 2)),
+                    instance(app, mesh, material, (n) => n.setLocalScale(1, 2, 1)),
+                ],
+                draws: 2,
+            },
+            { name: 'blended', make: () => [instance(app, mesh, blended), instance(app, mesh, blended)], draws: 2 },
+            {
+                name: 'not writing depth',
+                make: () => [instance(app, mesh, noDepth), instance(app, mesh, noDepth)],
+                draws: 2,
+            },
+            {
+                name: 'a material with its own shader',
+                make: () => [instance(app, mesh, shader), instance(app, mesh, shader)],
+                draws: 2,
+            },
+        ];
+        const instancer = new DrawInstancer(device);
+        for (const { name, make, draws } of cases) expect(instancer.merge(make()), name).toHaveLength(draws);
+        instancer.destroy();
+    });
+
+    it('lights an unevenly scaled member as it lights itself: normals turned by the inverse transpose', () => {
+        const { app } = harness();
+        const device = app.graphicsDevice;
+        // A sphere's normals point every way, not only along the axes.
+        const mesh = box(device, new pc.SphereGeometry({ latitudeBands: 6, longitudeBands: 6 }));
+        const material = new pc.StandardMaterial();
+        // A ship's reflection: flattened, upside down, under parents that turn it each its own way.
+        const members = [10, 75, 200].map((heading) =>
+            instance(app, mesh, material, (n) => {
+                const parent = new pc.GraphNode('heading');
+                app.root.addChild(parent);
+                parent.setLocalEulerAngles(5, heading, -3);
+                parent.setLocalScale(0.5, 0.5, 0.5);
+                parent.addChild(n);
+                n.setLocalEulerAngles(0, 90, 0);
+                n.setLocalScale(0.157, -0.14, 0.157);
+            }),
+        );
+        const instancer = new DrawInstancer(device);
+        const [run] = instancer.merge(members);
+        expect(run.instancingCount).toBe(3);
+        expect(run.mesh).not.toBe(mesh);
+        expect(run.node.worldScaleSign).toBe(1);
+        expect(run.flipFacesFactor).toBe(-1);
+        const normalsOf = (m: pc.Mesh) => {
+            const out: number[] = [];
+            m.getNormals(out);
+            return out;
+        };
+        const own = normalsOf(mesh);
+        const turned = normalsOf(run.mesh as pc.Mesh);
+        const positions: number[] = [];
+        const turnedPositions: number[] = [];
+        mesh.getPositions(positions);
+        (run.mesh as pc.Mesh).getPositions(turnedPositions);
+        expect(turnedPositions).toEqual(positions);
+        for (const member of members) {
+            const world = member.node.getWorldTransform();
+            const normal = member.node.normalMatrix;
+            for (let v = 0; v < own.length; v += 3) {
+                // What a single draw shades with, and what the instanced variant does with the turned copy.
+                const alone = new pc.Vec3(own[v], own[v + 1], own[v + 2]);
+                normal.transformVector(alone, alone).normalize();
+                const instanced = new pc.Vec3(turned[v], turned[v + 1], turned[v + 2]);
+                world.transformVector(instanced, instanced).normalize();
+                expect(instanced.distance(alone)).toBeLessThan(1e-5);
+            }
+        }
+        // Evenly scaled members draw the mesh itself.
+        const even = [1, 2].map(() => instance(app, mesh, material, (n) => n.setLocalScale(3, 3, 3)));
+        expect(instancer.merge(even)[0].mesh).toBe(mesh);
+        instancer.destroy();
+    });
+
+    it('sends the matrices again only when a member moved or the run changed', () => {
+        const { app } = harness();
+        const device = app.graphicsDevice;
+        const mesh = box(device);
+        const material = new pc.StandardMaterial();
+        const members = [0, 4, 8].map((x) => instance(app, mesh, material, (n) => n.setLocalPosition(x, 0, 0)));
+        const instancer = new DrawInstancer(device);
+        const unlock = vi.spyOn(pc.VertexBuffer.prototype, 'unlock');
+        const [run] = instancer.merge(members);
+        const sent = () => unlock.mock.contexts.filter((vb) => vb === run.instancingData?.vertexBuffer).length;
+        expect(sent()).toBe(1);
+        instancer.merge(members);
+        expect(sent()).toBe(1);
+        members[1].node.setLocalPosition(5, 0, 0);
+        instancer.merge(members);
+        expect(sent()).toBe(2);
+        expect(matrices(run)[1]).toEqual(worldOf(members[1]));
+        instancer.merge(members.slice(0, 2));
+        expect(sent()).toBe(3);
+        instancer.destroy();
+    });
+
+    it('grows a run past its buffer and lets go of the draws of a mesh no longer drawn', () => {
+        const { app } = harness();
+        const device = app.graphicsDevice;
+        const kept = box(device);
+        const dropped = box(device);
+        const material = new pc.StandardMaterial();
+        const many = Array.from({ length: 9 }, (_, x) =>
+            instance(app, kept, material, (n) => n.setLocalPosition(x, 0, 0)),
+        );
+        const flat = [1, 2].map(() => instance(app, dropped, material, (n) => n.setLocalScale(1, 0.5, 1)));
+        const instancer = new DrawInstancer(device);
+        const [first, turned] = instancer.merge([...many.slice(0, 2), ...flat]);
+        const copy = turned.mesh as pc.Mesh;
+        expect(instancer.meshes).toBe(2);
+        const [grown] = instancer.merge(many);
+        expect(grown.instancingCount).toBe(9);
+        expect(matrices(grown)).toEqual(many.map(worldOf));
+        expect(first.mesh).toBeNull();
+        // Draws unused for a whole period are let go at the end of the next.
+        for (let i = 0; i < 2 * UNUSED_CALLS; i++) instancer.merge(many);
+        expect(instancer.meshes).toBe(1);
+        expect(turned.mesh).toBeNull();
+        expect(copy.vertexBuffer).toBeNull();
+        // The meshes the members draw stay theirs.
+        expect(dropped.vertexBuffer).not.toBeNull();
+        expect(kept.vertexBuffer).not.toBeNull();
+        instancer.destroy();
+    });
+
+    it('leaves skinned, morphed and already instanced instances alone', () => {
+        const { app } = harness();
+        const mesh = box(app.graphicsDevice);
+        const material = new pc.StandardMaterial();
+        const plain = instance(app, mesh, material);
+        expect(canInstance(plain)).toBe(true);
+        const skinned = instance(app, mesh, material);
+        skinned.skinInstance = new pc.SkinInstance(new pc.Skin(app.graphicsDevice, [new pc.Mat4()], ['bone']));
+        const instanced = instance(app, mesh, material);
+        instanced.setInstancing(
+            new pc.VertexBuffer(app.graphicsDevice, pc.VertexFormat.getDefaultInstancingFormat(app.graphicsDevice), 2),
+        );
+        expect(canInstance(skinned)).toBe(false);
+        expect(canInstance(instanced)).toBe(false);
+    });
+});
+
+describe('the world layer instanced in play', () => {
+    /** A lit camera over `count` boxes of one mesh and material in the world layer, `mirrored` of them mirrored. */
+    function world(app: pc.AppBase, count: number, mirrored: number): pc.Entity[] {
+        const camera = new pc.Entity('Camera');
+        camera.addComponent('camera');
+        camera.setLocalPosition(0, 0, 20);
+        app.root.addChild(camera);
+        const light = new pc.Entity('Light');
+        light.addComponent('light', { type: 'directional' });
+        app.root.addChild(light);
+        const material = new pc.StandardMaterial();
+        const mesh = box(app.graphicsDevice);
+        const boxes: pc.Entity[] = [];
+        for (let i = 0; i < count; i++) {
+            const e = new pc.Entity('Box');
+            e.addComponent('render', { meshInstances: [new pc.MeshInstance(mesh, material)] });
+            e.setLocalPosition(i * 2 - count, 0, 0);
+            if (i < mirrored) e.setLocalScale(1, -1, 1);
+            app.root.addChild(e);
+            boxes.push(e);
+        }
+        return boxes;
+    }
+
+    const counters = (app: pc.AppBase) =>
+        app.renderer as unknown as { _forwardDrawCalls: number; _instancedDrawCalls: number };
+
+    it('draws the world in one draw for each sign of scale and leaves the layer lists as culling made them', () => {
+        const { app } = harness();
+        instanceLayerDraws(app, pc.LAYERID_WORLD);
+        world(app, 5, 2);
+        const renderer = counters(app);
+        const before = { draws: renderer._forwardDrawCalls, instanced: renderer._instancedDrawCalls };
+        app.render();
+        expect(renderer._forwardDrawCalls - before.draws).toBe(2);
+        expect(renderer._instancedDrawCalls - before.instanced).toBe(2);
+        const layer = app.scene.layers.getLayerById(pc.LAYERID_WORLD) as pc.Layer;
+        const camera = app.root.findByName('Camera') as pc.Entity;
+        const culled = layer.getCulledInstances(camera.camera?.camera as pc.Camera);
+        expect(culled.opaque).toHaveLength(5);
+        expect(culled.opaque.every((mi) => !mi.instancingData)).toBe(true);
+    });
+
+    it('builds the instanced programs in the warm-up, so the first instanced draw builds none', () => {
+        const { app } = harness();
+        instanceLayerDraws(app, pc.LAYERID_WORLD);
+        const boxes = world(app, 3, 1);
+        for (const e of boxes) e.enabled = false;
+        compileSceneShaders(app);
+        const device = app.graphicsDevice as unknown as { shaders: unknown[] };
+        const before = device.shaders.length;
+        const instanced = counters(app)._instancedDrawCalls;
+        for (const e of boxes) e.enabled = true;
+        app.render();
+        expect(counters(app)._instancedDrawCalls - instanced).toBe(1);
+        expect(device.shaders.length - before).toBe(0);
+    });
+});
