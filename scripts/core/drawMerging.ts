@@ -609,7 +609,13 @@ export interface ListDrawer {
 
 type Lists = { opaque: ListDrawer | null; transparent: ListDrawer | null };
 
-const drawing = new WeakMap<pc.AppBase, Map<pc.Layer, Lists>>();
+/**
+ * Where an application keeps its layers' drawers. The page's loader and the game's scripts are bundled apart,
+ * each with its own copy of this module, so the record lives on the application under a shared symbol.
+ */
+const DRAWERS = Symbol.for('layer list drawers');
+
+type WithDrawers = { [DRAWERS]?: Map<pc.Layer, Lists> };
 
 /**
  * Has the forward pass of `app` draw `layerId`'s `list` merged. The layer's lists stay as culling left them;
@@ -640,10 +646,10 @@ export function drawLayerListWith(
     const renderer = (app as unknown as { renderer?: Renderer }).renderer;
     if (!renderer || typeof renderer.renderForward !== 'function')
         throw new Error('the renderer no longer draws a forward list through renderForward');
-    let layers = drawing.get(app);
+    let layers = (app as WithDrawers)[DRAWERS];
     if (!layers) {
         layers = new Map();
-        drawing.set(app, layers);
+        (app as WithDrawers)[DRAWERS] = layers;
         const render = renderer.renderForward;
         const all = layers;
         renderer.renderForward = function mergedForward(
@@ -697,5 +703,5 @@ export function drawLayerListWith(
 /** Whether the forward pass of `app` draws `layerId`'s `list` through a drawer. */
 export function drawsLayerListWith(app: pc.AppBase, layerId: number, list: 'opaque' | 'transparent'): boolean {
     const layer = app.scene.layers?.getLayerById(layerId);
-    return !!layer && !!drawing.get(app)?.get(layer)?.[list];
+    return !!layer && !!(app as WithDrawers)[DRAWERS]?.get(layer)?.[list];
 }
