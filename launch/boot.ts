@@ -91,10 +91,11 @@ function start(app: pc.AppBase): void {
                 // The scenery's batches are built while the loading screen still shows, not in the first frames of play.
                 // So are the shader programs of everything the scene can show, not in the frames where it first shows:
                 // once every script has started, so the bots made then, whose emitters exist only from their first
-                // enable, are built too, and before the first frame draws them.
+                // enable, are built too, and before the first frame draws them. The instanced variants of the
+                // world's runs wait for the loading screen's call, after the first frame.
                 batchStillScenery(app, app.root.findByPath('Game/MapHolder') as pc.Entity | null, () => {
                     whenParticleAssetsLoaded(app, app.root, () => {
-                        app.once('postinitialize', () => compileSceneShaders(app));
+                        app.once('postinitialize', () => compileSceneShaders(app, app.root, false));
                         app.start();
                     });
                 });

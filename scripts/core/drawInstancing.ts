@@ -7,12 +7,13 @@ import {
     sameState,
     UNUSED_CALLS,
 } from './drawMerging.ts';
+import { sortByProgram } from './worldDrawOrder.ts';
 
 /**
- * Neighbouring opaque draws of one mesh in one state drawn as one instanced draw. The world layer's opaque
- * list is sorted by program, material and mesh, so the ships' hulls, cannons and sails, the stones and the
- * balls of one kind lie side by side. Each such run is drawn once, with the members' world matrices as the
- * instances' transforms and the first member's material and parameters.
+ * The opaque draws of one mesh in one state drawn as one instanced draw: the ships' hulls, cannons and
+ * sails, the stones, the balls of one kind. Each such run is drawn once, in the place of its first member,
+ * with the members' world matrices as the instances' transforms and the first member's material and
+ * parameters.
  *
  * Positions go through the same matrix either way. The instanced variant turns normals by the upper 3x3 of
  * the world matrix, where a single draw uses its inverse transpose: the two agree wherever the scale is
@@ -23,7 +24,8 @@ import {
  * unmirrored members never share a draw.
  *
  * Opaque draws are depth tested and write depth, so drawing a run's members together in the place of its
- * first does not change the picture. The members stay in the layer's lists, for culling, shadows and tools.
+ * first, and the list ordered by program again, does not change the picture. The members stay in the
+ * layer's lists, for culling, shadows and tools.
  */
 
 /** The largest difference between two members' normalised metrics that still shares a draw. */
@@ -180,6 +182,9 @@ export class DrawInstancer {
             } else drawn[out++] = first;
         }
         if (drawn.length !== out) drawn.length = out;
+        // An instanced draw has a program of its own: ordered by program again, the list changes program as
+        // seldom as before.
+        if (out < count) sortByProgram(drawn);
         if (this.call % UNUSED_CALLS === 0) this.release(this.call - UNUSED_CALLS);
         return drawn;
     }
@@ -303,6 +308,7 @@ export class DrawInstancer {
         if (mi.material !== material) mi.material = material;
         if (mi.receiveShadows !== first.receiveShadows) mi.receiveShadows = first.receiveShadows;
         if (mi.mask !== first.mask) mi.mask = first.mask;
+        if (mi.drawBucket !== list[members[0]].drawBucket) mi.drawBucket = list[members[0]].drawBucket;
         own.layer = first.layer;
         // The instances are turned by their own matrices; the draw's node is the identity.
         own.flipFacesFactor = first.node.worldScaleSign;

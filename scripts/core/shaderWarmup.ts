@@ -74,9 +74,12 @@ interface CameraParams {
  * Asks for the forward variant of every mesh instance below `root`, and of every one its layers hold (the
  * scenery's batches), for every camera (enabled or not) whose layers it is on. Called before play starts,
  * and again once the scripts have started (the variants and texts they make) while the loading screen still
- * shows; what the first call built comes from the cache. Returns how many variants were asked for.
+ * shows; what the first call built comes from the cache. Where a layer draws runs of one mesh instanced, the
+ * instanced variants are asked for too, unless `instanced` is false (the call before the first frame leaves
+ * them to the next, so that they link under the loading screen, not before it shows the game). Returns how
+ * many variants were asked for.
  */
-export function compileSceneShaders(app: pc.AppBase, root: pc.Entity = app.root): number {
+export function compileSceneShaders(app: pc.AppBase, root: pc.Entity = app.root, instanced = true): number {
     const scene = app.scene;
     const renderer = (app as unknown as { renderer?: Renderer }).renderer;
     if (!renderer) return 0;
@@ -113,13 +116,13 @@ export function compileSceneShaders(app: pc.AppBase, root: pc.Entity = app.root)
             };
             // An instance that may be drawn instanced also gets the instanced variant, once for each
             // material, variant and light mask.
-            const instanced = drawsLayerListWith(app, layerId, 'opaque') ? new Set<string>() : null;
+            const metInstanced = instanced && drawsLayerListWith(app, layerId, 'opaque') ? new Set<string>() : null;
             const both = (mi: pc.MeshInstance) => {
                 variant(mi);
-                if (!instanced || !canInstance(mi)) return;
+                if (!metInstanced || !canInstance(mi)) return;
                 const key = `${mi.material?.id} ${(mi as unknown as { _shaderDefs: number })._shaderDefs}`;
-                if (instanced.has(key)) return;
-                instanced.add(key);
+                if (metInstanced.has(key)) return;
+                metInstanced.add(key);
                 askInstancedVariant(mi, variant);
             };
             // What the layer holds beyond the tree's components: the static batches of the scenery.

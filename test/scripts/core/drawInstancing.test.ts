@@ -67,7 +67,7 @@ function matrices(mi: pc.MeshInstance): number[][] {
 const worldOf = (mi: pc.MeshInstance) => Array.from(mi.node.getWorldTransform().data);
 
 describe('opaque draws of one mesh and state instanced', () => {
-    it('draws every instance of one mesh and state as one instanced draw, in the place of the first', () => {
+    it('draws every instance of one mesh and state as one instanced draw, the others as they are', () => {
         const { app } = harness();
         const device = app.graphicsDevice;
         const mesh = box(device);
@@ -77,17 +77,17 @@ describe('opaque draws of one mesh and state instanced', () => {
         const b = instance(app, other, material);
         const c = instance(app, mesh, new pc.StandardMaterial());
         const instancer = new DrawInstancer(device);
-        const drawn = instancer.merge([a[0], b, a[1], c, a[2]]);
+        const drawn = [...instancer.merge([a[0], b, a[1], c, a[2]])];
         expect(drawn).toHaveLength(3);
-        expect(drawn[1]).toBe(b);
-        expect(drawn[2]).toBe(c);
-        const run = drawn[0];
+        expect(drawn).toContain(b);
+        expect(drawn).toContain(c);
+        const run = drawn.find((mi) => mi !== b && mi !== c) as pc.MeshInstance;
         expect(run.mesh).toBe(mesh);
         expect(run.material).toBe(material);
         expect(run.instancingCount).toBe(3);
         expect(matrices(run)).toEqual(a.map(worldOf));
         // The next frame fills the same draw; a run of one is drawn as it is.
-        expect(instancer.merge([a[2], b, a[0]])[0]).toBe(run);
+        expect(instancer.merge([a[2], b, a[0]])).toContain(run);
         expect(run.instancingCount).toBe(2);
         expect(matrices(run)).toEqual([a[2], a[0]].map(worldOf));
         expect(instancer.merge([a[0], b])).toEqual([a[0], b]);
@@ -264,7 +264,9 @@ describe('opaque draws of one mesh and state instanced', () => {
         );
         const flat = [1, 2].map(() => instance(app, dropped, material, (n) => n.setLocalScale(1, 0.5, 1)));
         const instancer = new DrawInstancer(device);
-        const [first, turned] = instancer.merge([...many.slice(0, 2), ...flat]);
+        const both = instancer.merge([...many.slice(0, 2), ...flat]);
+        const first = both.find((mi) => mi.mesh === kept) as pc.MeshInstance;
+        const turned = both.find((mi) => mi.mesh !== kept) as pc.MeshInstance;
         const copy = turned.mesh as pc.Mesh;
         expect(instancer.meshes).toBe(2);
         const [grown] = instancer.merge(many);
