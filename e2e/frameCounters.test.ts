@@ -5,10 +5,14 @@ import { freeze, installFrameClock, runFrames } from './frameClock.ts';
 
 type Pc = typeof import('playcanvas');
 
-/** Per drawn frame: particle simulation passes, live emitters, and the interface layer's counts. */
+/**
+ * Per drawn frame: particle simulation passes, live emitters and the simulation steps taken, and the
+ * interface layer's counts.
+ */
 interface Counted {
     passes: number;
     live: number;
+    steps: number;
     uiDraws: number;
     uiInstances: number;
     uiSwitches: number;
@@ -23,7 +27,7 @@ function count(): void {
     const renderer = (app as unknown as { renderer: Record<string, (...args: unknown[]) => unknown> }).renderer;
     const device = app.graphicsDevice as unknown as { shader: { name: string } | null };
     const ui = app.scene.layers.getLayerById(pc.LAYERID_UI) as Layer;
-    const frame = { passes: 0, live: 0, uiDraws: 0, uiInstances: 0, uiSwitches: 0, uiRuns: 0 };
+    const frame = { passes: 0, live: 0, steps: 0, uiDraws: 0, uiInstances: 0, uiSwitches: 0, uiRuns: 0 };
     const frames: (typeof frame)[] = [];
     (window as unknown as { __counted: unknown }).__counted = frames;
     let inUi = false;
@@ -64,8 +68,14 @@ function count(): void {
         if (inUi) frame.uiSwitches++;
         return useProgram.apply(this, args);
     };
-    // The passes the particle system's update draws (a restarted emitter draws one of its own elsewhere),
-    // and the emitters it steps, read just before it.
+    // The passes the particle system's update draws and the steps it takes (a restarted emitter takes one of
+    // its own elsewhere), and the emitters it steps, read just before it.
+    const emitter = pc.ParticleEmitter.prototype as unknown as { addTime(this: unknown, ...args: unknown[]): unknown };
+    const addTime = emitter.addTime;
+    emitter.addTime = function (this: unknown, ...args: unknown[]) {
+        if (stepping) frame.steps++;
+        return addTime.apply(this, args);
+    };
     const particles = app.systems.particlesystem as unknown as {
         store: Record<string, { entity: import('playcanvas').Entity }>;
     };
@@ -130,14 +140,18 @@ describe('frame counters of the game in a browser', () => {
         // Three of the engine's own steps each, and more than its cap of ten.
         { stepMs: 50, label: '50 ms' },
         { stepMs: 200, label: '200 ms' },
-    ])('simulates each live emitter in exactly one pass a frame of $label', async ({ stepMs }) => {
-        const frames = await counted(10, stepMs);
-        expect(frames).toHaveLength(10);
-        for (const f of frames) {
-            expect(f.live).toBeGreaterThan(0);
-            expect(f.passes).toBe(f.live);
-        }
-    });
+    ])(
+        'steps each live emitter exactly once a frame of $label, in script, with no simulation pass',
+        async ({ stepMs }) => {
+            const frames = await counted(10, stepMs);
+            expect(frames).toHaveLength(10);
+            for (const f of frames) {
+                expect(f.live).toBeGreaterThan(0);
+                expect(f.steps).toBe(f.live);
+                expect(f.passes).toBe(0);
+            }
+        },
+    );
 
     it('draws the interface in runs of one state merged, switching program only between runs of one material', async () => {
         const frames = await counted(10, 1000 / 60);

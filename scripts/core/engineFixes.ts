@@ -6,7 +6,7 @@ import { mergeLayerDraws } from './drawMerging.ts';
 import { syncDrawOrderOnJoinOnly } from './drawOrderSync.ts';
 import { fireWithoutAllocation } from './eventFiring.ts';
 import { keepLayerCaches } from './layerCaches.ts';
-import { stepParticlesOncePerFrame } from './particleStep.ts';
+import { simulateParticlesInScript, stepParticlesOncePerFrame } from './particleStep.ts';
 import { installSoundPositions } from './soundPositions.ts';
 import { groupInterfaceDrawing } from './uiDrawOrder.ts';
 import { installUpdateLoop } from './updateLoop.ts';
@@ -52,6 +52,7 @@ export function installEngineFixes(app: pc.AppBase): void {
     installAudioGate(app);
     installSoundPositions(app);
     stepParticlesOncePerFrame(app);
+    simulateParticlesInScript(app);
     groupInterfaceDrawing(app);
     groupWorldDrawing(app);
     mergeLayerDraws(app, pc.LAYERID_UI, 'transparent');

@@ -52,3 +52,14 @@ export function stepParticlesOncePerFrame(app: pc.AppBase): void {
         app.systems.on('update', stepOnce, system);
     }
 }
+
+/**
+ * Has the emitters of `app` simulate their particles in script, on the main thread, as the engine itself
+ * does on the GPUs it does not trust with the simulation (those of many mid-range phones). On the GPU each
+ * emitter draws a render pass of its own into a target of its own every step; the few tens of particles of
+ * each emitter here cost the main thread about as much to step in script as to set up that pass. The
+ * device's setting is read as each emitter is built, so this comes before the scene's emitters are.
+ */
+export function simulateParticlesInScript(app: pc.AppBase): void {
+    (app.graphicsDevice as unknown as { forceCpuParticles: boolean }).forceCpuParticles = true;
+}
