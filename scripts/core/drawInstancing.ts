@@ -120,7 +120,7 @@ interface Turned {
 
 /** One instanced draw and the buffer of its instances' matrices, kept from frame to frame. */
 interface Slot {
-    mi: pc.MeshInstance;
+    readonly mi: pc.MeshInstance;
     matrices: pc.VertexBuffer;
     words: Float32Array;
     /** How many matrices the buffer holds as last sent. */
@@ -272,24 +272,28 @@ export class DrawInstancer {
             entry.call = this.call;
             entry.used = 0;
         }
-        let slot: Slot | undefined = entry.list[entry.used];
-        let size = Math.max(members, 4);
-        if (slot && slot.matrices.numVertices < members) {
-            size = Math.max(members, slot.matrices.numVertices * 2);
-            slot.mi.destroy();
-            slot.matrices.destroy();
-            slot = undefined;
-        }
+        let slot = entry.list[entry.used];
         if (!slot) {
-            const matrices = new pc.VertexBuffer(this.device, this.format, size, { usage: pc.BUFFER_DYNAMIC });
+            const matrices = this.matrixBuffer(Math.max(members, 4));
             const mi = new pc.MeshInstance(mesh, material, this.node);
             mi.castShadows = false;
             mi.setInstancing(matrices);
             slot = { mi, matrices, words: new Float32Array(matrices.storage as ArrayBuffer), sent: 0 };
             entry.list[entry.used] = slot;
+        } else if (slot.matrices.numVertices < members) {
+            // A larger buffer for the same draw: the draw keeps its mesh (a turned copy lives as long as it).
+            slot.matrices.destroy();
+            slot.matrices = this.matrixBuffer(Math.max(members, slot.matrices.numVertices * 2));
+            slot.words = new Float32Array(slot.matrices.storage as ArrayBuffer);
+            slot.sent = 0;
+            slot.mi.setInstancing(slot.matrices);
         }
         entry.used++;
         return slot;
+    }
+
+    private matrixBuffer(size: number): pc.VertexBuffer {
+        return new pc.VertexBuffer(this.device, this.format, size, { usage: pc.BUFFER_DYNAMIC });
     }
 
     /**

@@ -270,13 +270,20 @@ describe('opaque draws of one mesh and state instanced', () => {
         const copy = turned.mesh as pc.Mesh;
         expect(instancer.meshes).toBe(2);
         const [grown] = instancer.merge(many);
+        expect(grown).toBe(first);
         expect(grown.instancingCount).toBe(9);
         expect(matrices(grown)).toEqual(many.map(worldOf));
-        expect(first.mesh).toBeNull();
+        // A turned copy outlives its draw's growing.
+        const moreFlat = [1, 2, 3, 4, 5].map(() => instance(app, dropped, material, (n) => n.setLocalScale(1, 0.5, 1)));
+        const [flatGrown] = instancer.merge([...flat, ...moreFlat]);
+        expect(flatGrown).toBe(turned);
+        expect(flatGrown.instancingCount).toBe(7);
+        expect((flatGrown.mesh as pc.Mesh).vertexBuffer).not.toBeNull();
         // Draws unused for a whole period are let go at the end of the next.
         for (let i = 0; i < 2 * UNUSED_CALLS; i++) instancer.merge(many);
         expect(instancer.meshes).toBe(1);
         expect(turned.mesh).toBeNull();
+        expect(first.mesh).toBe(kept);
         expect(copy.vertexBuffer).toBeNull();
         // The meshes the members draw stay theirs.
         expect(dropped.vertexBuffer).not.toBeNull();
