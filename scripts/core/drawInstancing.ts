@@ -1,4 +1,5 @@
 import * as pc from 'playcanvas';
+import { CallSlots } from './callSlots.ts';
 import {
     canDrawOwnState,
     copyParameters,
@@ -131,11 +132,19 @@ interface Slot {
 export class DrawInstancer {
     /** The list the forward pass draws, kept from call to call. */
     readonly drawn: pc.MeshInstance[] = [];
-    private readonly slots = new Map<pc.Mesh, { list: Slot[]; used: number; call: number }>();
+    /** The instanced draws of each mesh drawn (a member's own or a turned copy). */
+    private readonly slots = new CallSlots<pc.Mesh, Slot>(
+        (mesh) => this.makeSlot(mesh),
+        (slot) => {
+            slot.mi.destroy();
+            slot.matrices.destroy();
+        },
+    );
     private readonly turned = new Map<pc.Mesh, Turned[]>();
     private readonly node = new pc.GraphNode('instanced draws');
+    /** The material a draw is made with, before its first run gives it the run's. */
+    private readonly unset = new pc.StandardMaterial();
     private readonly format: pc.VertexFormat;
-    private call = 0;
     /** Per instance of the list being drawn: `CANNOT`, `EVEN` or `UNEVEN`. */
     private kinds = new Int8Array(0);
     private signs = new Int8Array(0);
@@ -150,11 +159,11 @@ export class DrawInstancer {
     }
 
     /**
-     * `list` with the instances of each mesh and state, two or more, replaced by one instanced draw in the
-     * place of the first of them.
+     * `list` with the instances of each mesh and state, two or more, replaced by one instanced draw, ordered by
+     * program again where it changed.
      */
     merge(list: readonly pc.MeshInstance[]): pc.MeshInstance[] {
-        this.call++;
+        const call = ++this.slots.call;
         const drawn = this.drawn;
         const count = list.length;
         this.read(list);
@@ -182,10 +191,10 @@ export class DrawInstancer {
             } else drawn[out++] = first;
         }
         if (drawn.length !== out) drawn.length = out;
-        // An instanced draw has a program of its own: ordered by program again, the list changes program as
-        // seldom as before.
+        // An instanced draw has a program of its own (its material's instanced variant): ordered by program
+        // again, the draws of one program stay together.
         if (out < count) sortByProgram(drawn);
-        if (this.call % UNUSED_CALLS === 0) this.release(this.call - UNUSED_CALLS);
+        if (call % UNUSED_CALLS === 0) this.release(call - UNUSED_CALLS);
         return drawn;
     }
 
@@ -223,14 +232,7 @@ export class DrawInstancer {
     }
 
     private release(before: number): void {
-        for (const [mesh, entry] of this.slots) {
-            if (entry.call >= before) continue;
-            for (const slot of entry.list) {
-                slot.mi.destroy();
-                slot.matrices.destroy();
-            }
-            this.slots.delete(mesh);
-        }
+        this.slots.release(before);
         for (const [mesh, copies] of this.turned) {
             for (let k = copies.length - 1; k >= 0; k--) {
                 if (copies[k].call >= before) continue;
@@ -253,34 +255,27 @@ export class DrawInstancer {
         }
         for (const copy of copies) {
             if (!sameMetric(copy.metric, 0, metric, 0)) continue;
-            copy.call = this.call;
+            copy.call = this.slots.call;
             return copy.mesh;
         }
         const made = turnedCopy(this.device, mesh, metric);
         if (!made) return null;
-        copies.push({ metric: Float64Array.from(metric), mesh: made, call: this.call });
+        copies.push({ metric: Float64Array.from(metric), mesh: made, call: this.slots.call });
         return made;
     }
 
-    private slotFor(mesh: pc.Mesh, material: pc.Material, members: number): Slot {
-        let entry = this.slots.get(mesh);
-        if (!entry) {
-            entry = { list: [], used: 0, call: this.call };
-            this.slots.set(mesh, entry);
-        }
-        if (entry.call !== this.call) {
-            entry.call = this.call;
-            entry.used = 0;
-        }
-        let slot = entry.list[entry.used];
-        if (!slot) {
-            const matrices = this.matrixBuffer(Math.max(members, 4));
-            const mi = new pc.MeshInstance(mesh, material, this.node);
-            mi.castShadows = false;
-            mi.setInstancing(matrices);
-            slot = { mi, matrices, words: new Float32Array(matrices.storage as ArrayBuffer), sent: 0 };
-            entry.list[entry.used] = slot;
-        } else if (slot.matrices.numVertices < members) {
+    private makeSlot(mesh: pc.Mesh): Slot {
+        const matrices = this.matrixBuffer(4);
+        const mi = new pc.MeshInstance(mesh, this.unset, this.node);
+        mi.castShadows = false;
+        mi.setInstancing(matrices);
+        return { mi, matrices, words: new Float32Array(matrices.storage as ArrayBuffer), sent: 0 };
+    }
+
+    /** The next draw of `mesh` this call, its buffer grown to hold `members` matrices. */
+    private slotFor(mesh: pc.Mesh, members: number): Slot {
+        const slot = this.slots.next(mesh);
+        if (slot.matrices.numVertices < members) {
             // A larger buffer for the same draw: the draw keeps its mesh (a turned copy lives as long as it).
             slot.matrices.destroy();
             slot.matrices = this.matrixBuffer(Math.max(members, slot.matrices.numVertices * 2));
@@ -288,7 +283,6 @@ export class DrawInstancer {
             slot.sent = 0;
             slot.mi.setInstancing(slot.matrices);
         }
-        entry.used++;
         return slot;
     }
 
@@ -306,7 +300,7 @@ export class DrawInstancer {
         const material = first.material as pc.Material;
         const mesh = this.meshFor(first.mesh, turnedBy);
         if (!mesh) return null;
-        const slot = this.slotFor(mesh, material, n);
+        const slot = this.slotFor(mesh, n);
         const mi = slot.mi;
         const own = mi as unknown as Drawn;
         if (mi.material !== material) mi.material = material;

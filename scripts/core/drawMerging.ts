@@ -1,4 +1,5 @@
 import * as pc from 'playcanvas';
+import { CallSlots } from './callSlots.ts';
 
 /**
  * Neighbouring draws of one draw state merged into one. Once a layer's list is sorted it holds runs of
@@ -331,16 +332,18 @@ function indicesOf(buffer: pc.IndexBuffer): Uint8Array | Uint16Array | Uint32Arr
 export class DrawMerger {
     /** The list the forward pass draws, kept from call to call. */
     readonly drawn: pc.MeshInstance[] = [];
-    /** The slots of each material, and how many of them the current call has used. */
-    private readonly slots = new Map<pc.Material, { list: Slot[]; used: number; call: number }>();
+    /** The merged draws of each material. The merged mesh is its instance's alone, so it goes with it. */
+    private readonly slots = new CallSlots<pc.Material, Slot>(
+        (material) => this.makeSlot(material),
+        (slot) => slot.mi.destroy(),
+    );
     private readonly node = new pc.GraphNode('merged draws');
-    private call = 0;
 
     constructor(private readonly device: pc.GraphicsDevice) {}
 
     /** `list` with each run of two or more instances of one state replaced by one merged instance. */
     merge(list: readonly pc.MeshInstance[]): pc.MeshInstance[] {
-        this.call++;
+        const call = ++this.slots.call;
         const drawn = this.drawn;
         const count = list.length;
         let out = 0;
@@ -355,7 +358,7 @@ export class DrawMerger {
             i = end;
         }
         if (drawn.length !== out) drawn.length = out;
-        if (this.call % UNUSED_CALLS === 0) this.release(this.call - UNUSED_CALLS);
+        if (call % UNUSED_CALLS === 0) this.slots.release(call - UNUSED_CALLS);
         return drawn;
     }
 
@@ -366,69 +369,44 @@ export class DrawMerger {
 
     /** Frees every merged draw's buffers. */
     destroy(): void {
-        this.release(Number.POSITIVE_INFINITY);
+        this.slots.release(Number.POSITIVE_INFINITY);
     }
 
-    /** Lets go of the draws of each material last drawn before call `before`. */
-    private release(before: number): void {
-        for (const [material, entry] of this.slots) {
-            if (entry.call >= before) continue;
-            // The merged mesh is its instance's alone, so it goes with it, buffers and all.
-            for (const slot of entry.list) slot.mi.destroy();
-            this.slots.delete(material);
-        }
-    }
-
-    private slotFor(material: pc.Material): Slot {
-        let entry = this.slots.get(material);
-        if (!entry) {
-            entry = { list: [], used: 0, call: this.call };
-            this.slots.set(material, entry);
-        }
-        if (entry.call !== this.call) {
-            entry.call = this.call;
-            entry.used = 0;
-        }
-        let slot = entry.list[entry.used];
-        if (!slot) {
-            const mesh = new pc.Mesh(this.device);
-            const mi = new pc.MeshInstance(mesh, material, this.node);
-            mi.cull = false;
-            mi.castShadows = false;
-            const aabb = new pc.BoundingBox();
-            // The bounds are the members', set as they are filled.
-            mi.aabb = aabb;
-            (mi as unknown as { _updateAabb: boolean })._updateAabb = false;
-            slot = {
-                filled: {
-                    members: [],
-                    meshes: [],
-                    buffers: [],
-                    writes: [],
-                    counts: [],
-                    matrices: new Float32Array(0),
-                    length: 0,
-                },
-                mi,
-                mesh,
-                aabb,
-                vertices: null,
-                indices: null,
-                words: new Float32Array(0),
-                bytes: new Uint8Array(0),
-                index: new Uint32Array(0),
-            };
-            entry.list.push(slot);
-        }
-        entry.used++;
-        return slot;
+    private makeSlot(material: pc.Material): Slot {
+        const mesh = new pc.Mesh(this.device);
+        const mi = new pc.MeshInstance(mesh, material, this.node);
+        mi.cull = false;
+        mi.castShadows = false;
+        const aabb = new pc.BoundingBox();
+        // The bounds are the members', set as they are filled.
+        mi.aabb = aabb;
+        (mi as unknown as { _updateAabb: boolean })._updateAabb = false;
+        return {
+            filled: {
+                members: [],
+                meshes: [],
+                buffers: [],
+                writes: [],
+                counts: [],
+                matrices: new Float32Array(0),
+                length: 0,
+            },
+            mi,
+            mesh,
+            aabb,
+            vertices: null,
+            indices: null,
+            words: new Float32Array(0),
+            bytes: new Uint8Array(0),
+            index: new Uint32Array(0),
+        };
     }
 
     /** Fills a slot with `list[start..end)`, or answers null when the merged draw would differ from theirs. */
     private fill(list: readonly pc.MeshInstance[], start: number, end: number): pc.MeshInstance | null {
         const first = list[start] as unknown as Drawn;
         const material = first.material as pc.Material;
-        const slot = this.slotFor(material);
+        const slot = this.slots.next(material);
         const mi = slot.mi;
         const own = mi as unknown as Drawn;
         if (mi.material !== material) mi.material = material;

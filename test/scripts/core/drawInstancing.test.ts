@@ -4,6 +4,7 @@ import { canInstance, DrawInstancer, instanceLayerDraws } from '../../../scripts
 import { UNUSED_CALLS } from '../../../scripts/core/drawMerging.ts';
 import { compileSceneShaders } from '../../../scripts/core/shaderWarmup.ts';
 import { createTestApp, type Harness } from '../../harness/app.ts';
+import { placedInstance as instance, interleavedMesh } from '../../harness/meshes.ts';
 
 let h: Harness | null = null;
 afterEach(() => {
@@ -18,44 +19,7 @@ function harness(): Harness {
 }
 
 /** A box (or another shape) whose vertices hold a position and a normal, indexed, as a loaded model's are. */
-function box(device: pc.GraphicsDevice, geometry: pc.Geometry = new pc.BoxGeometry()): pc.Mesh {
-    const positions = geometry.positions as number[];
-    const normals = geometry.normals as number[];
-    const count = positions.length / 3;
-    const data = new Float32Array(count * 6);
-    for (let v = 0; v < count; v++)
-        data.set([...positions.slice(3 * v, 3 * v + 3), ...normals.slice(3 * v, 3 * v + 3)], 6 * v);
-    const format = new pc.VertexFormat(device, [
-        { semantic: pc.SEMANTIC_POSITION, components: 3, type: pc.TYPE_FLOAT32 },
-        { semantic: pc.SEMANTIC_NORMAL, components: 3, type: pc.TYPE_FLOAT32 },
-    ]);
-    const mesh = new pc.Mesh(device);
-    mesh.vertexBuffer = new pc.VertexBuffer(device, format, count, { data: data.buffer });
-    const indices = new Uint16Array(geometry.indices as number[]);
-    mesh.indexBuffer[0] = new pc.IndexBuffer(
-        device,
-        pc.INDEXFORMAT_UINT16,
-        indices.length,
-        pc.BUFFER_STATIC,
-        indices.buffer,
-    );
-    mesh.primitive[0] = { type: pc.PRIMITIVE_TRIANGLES, base: 0, baseVertex: 0, count: indices.length, indexed: true };
-    return mesh;
-}
-
-/** An instance of `mesh` on a node of the root, placed by `place`. */
-function instance(
-    app: pc.AppBase,
-    mesh: pc.Mesh,
-    material: pc.Material,
-    place: (node: pc.GraphNode) => void = () => {},
-): pc.MeshInstance {
-    const node = new pc.GraphNode('drawn');
-    app.root.addChild(node);
-    place(node);
-    node.getWorldTransform();
-    return new pc.MeshInstance(mesh, material, node);
-}
+const box = (device: pc.GraphicsDevice, geometry?: pc.Geometry) => interleavedMesh(device, geometry, false);
 
 /** The instance matrices an instanced draw holds, one array of sixteen a member. */
 function matrices(mi: pc.MeshInstance): number[][] {

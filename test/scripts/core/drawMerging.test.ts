@@ -9,6 +9,7 @@ import {
     UNUSED_CALLS,
 } from '../../../scripts/core/drawMerging.ts';
 import { createTestApp, type Harness } from '../../harness/app.ts';
+import { interleavedMesh as box, placedInstance as instance } from '../../harness/meshes.ts';
 
 let h: Harness | null = null;
 afterEach(() => {
@@ -43,47 +44,6 @@ function quad(device: pc.GraphicsDevice): pc.Mesh {
     mesh.vertexBuffer = new pc.VertexBuffer(device, format, 4, { data: data.buffer });
     mesh.primitive[0] = { type: pc.PRIMITIVE_TRISTRIP, base: 0, baseVertex: 0, count: 4, indexed: false };
     return mesh;
-}
-
-/** A box with its vertices interleaved and indexed, as a loaded model's meshes are. */
-function box(device: pc.GraphicsDevice): pc.Mesh {
-    const geometry = new pc.BoxGeometry();
-    const positions = geometry.positions as number[];
-    const normals = geometry.normals as number[];
-    const uvs = geometry.uvs as number[];
-    const count = positions.length / 3;
-    const data = new Float32Array(count * 8);
-    for (let v = 0; v < count; v++)
-        data.set(
-            [...positions.slice(3 * v, 3 * v + 3), ...normals.slice(3 * v, 3 * v + 3), ...uvs.slice(2 * v, 2 * v + 2)],
-            8 * v,
-        );
-    const mesh = new pc.Mesh(device);
-    mesh.vertexBuffer = new pc.VertexBuffer(device, quadFormat(device), count, { data: data.buffer });
-    const indices = new Uint16Array(geometry.indices as number[]);
-    mesh.indexBuffer[0] = new pc.IndexBuffer(
-        device,
-        pc.INDEXFORMAT_UINT16,
-        indices.length,
-        pc.BUFFER_STATIC,
-        indices.buffer,
-    );
-    mesh.primitive[0] = { type: pc.PRIMITIVE_TRIANGLES, base: 0, baseVertex: 0, count: indices.length, indexed: true };
-    return mesh;
-}
-
-/** An instance of `mesh` on a node of the root, placed by `place`. */
-function instance(
-    app: pc.AppBase,
-    mesh: pc.Mesh,
-    material: pc.Material,
-    place: (node: pc.GraphNode) => void = () => {},
-): pc.MeshInstance {
-    const node = new pc.GraphNode('drawn');
-    app.root.addChild(node);
-    place(node);
-    node.getWorldTransform();
-    return new pc.MeshInstance(mesh, material, node);
 }
 
 /** The merged mesh's positions, normals and triangles. */
