@@ -5,7 +5,9 @@ import {
     copyParameters,
     drawLayerListWith,
     layoutOf,
+    type Drawn as MergedDrawn,
     sameState,
+    turn,
     UNUSED_CALLS,
 } from './drawMerging.ts';
 import { sortByProgram } from './worldDrawOrder.ts';
@@ -32,19 +34,9 @@ import { sortByProgram } from './worldDrawOrder.ts';
 /** The largest difference between two members' normalised metrics that still shares a draw. */
 const METRIC_TOLERANCE = 1e-5;
 
-/** What is read of a mesh instance beyond the public fields. */
-interface Drawn {
-    material: pc.Material | null;
-    mesh: pc.Mesh;
-    node: pc.GraphNode;
-    _shaderDefs: number;
-    mask: number;
-    layer: number;
-    receiveShadows: boolean;
+/** What is read of a mesh instance beyond what merging reads. */
+interface Drawn extends MergedDrawn {
     flipFacesFactor: number;
-    skinInstance: unknown;
-    morphInstance: unknown;
-    instancingData: unknown;
     drawCommands?: unknown;
 }
 
@@ -342,17 +334,9 @@ function turnedCopy(device: pc.GraphicsDevice, mesh: pc.Mesh, g: Float64Array): 
     const inverse = invertSymmetric(g);
     if (!inverse) return null;
     const words = new Float32Array((source.storage as ArrayBuffer).slice(0));
-    for (const at of [layout.normal, layout.tangent]) {
-        if (at < 0) continue;
-        for (let w = at; w < words.length; w += layout.stride) {
-            const x = words[w];
-            const y = words[w + 1];
-            const z = words[w + 2];
-            words[w] = inverse[0] * x + inverse[3] * y + inverse[4] * z;
-            words[w + 1] = inverse[3] * x + inverse[1] * y + inverse[5] * z;
-            words[w + 2] = inverse[4] * x + inverse[5] * y + inverse[2] * z;
-        }
-    }
+    const count = source.numVertices;
+    if (layout.normal >= 0) turn(words, inverse, layout.normal, count, layout.stride);
+    if (layout.tangent >= 0) turn(words, inverse, layout.tangent, count, layout.stride);
     const copy = new pc.Mesh(device);
     copy.vertexBuffer = new pc.VertexBuffer(device, source.format, source.numVertices, { data: words.buffer });
     const indices = mesh.indexBuffer[0];
@@ -371,7 +355,10 @@ function turnedCopy(device: pc.GraphicsDevice, mesh: pc.Mesh, g: Float64Array): 
     return copy;
 }
 
-/** The inverse of the symmetric matrix whose entries `g` holds as xx, yy, zz, xy, xz, yz; null when singular. */
+/**
+ * The inverse of the symmetric matrix whose entries `g` holds as xx, yy, zz, xy, xz, yz, column by column;
+ * null when singular.
+ */
 function invertSymmetric(g: Float64Array): Float64Array | null {
     const [a, d, f, b, c, e] = g;
     // | a b c |
@@ -385,7 +372,12 @@ function invertSymmetric(g: Float64Array): Float64Array | null {
     const D = a * f - c * c;
     const E = b * c - a * e;
     const F = a * d - b * b;
-    return Float64Array.of(A / det, D / det, F / det, B / det, C / det, E / det);
+    // biome-ignore format: one column a row
+    return Float64Array.of(
+        A / det, B / det, C / det,
+        B / det, D / det, E / det,
+        C / det, E / det, F / det,
+    );
 }
 
 /** Has the forward pass of `app` draw the opaque list of `layerId` with runs of one mesh instanced. */

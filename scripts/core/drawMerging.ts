@@ -30,7 +30,7 @@ export const MAX_MEMBER_VERTICES = 128;
 export const UNUSED_CALLS = 600;
 
 /** What is read of a mesh instance beyond the public fields. */
-interface Drawn {
+export interface Drawn {
     material: pc.Material | null;
     mesh: pc.Mesh;
     node: pc.GraphNode;
@@ -233,9 +233,8 @@ export function copyParameters(from: pc.MeshInstance, to: pc.MeshInstance): void
     copyTo = null;
 }
 
-/** Turns `count` vectors from word `at`, `stride` words apart, by `node`'s normal matrix. */
-function turn(words: Float32Array, node: pc.GraphNode, at: number, count: number, stride: number): void {
-    const r = node.normalMatrix.data;
+/** Turns `count` vectors from word `at`, `stride` words apart, by the 3x3 matrix `r` (column by column). */
+export function turn(words: Float32Array, r: ArrayLike<number>, at: number, count: number, stride: number): void {
     for (let v = 0, w = at; v < count; v++, w += stride) {
         const x = words[w];
         const y = words[w + 1];
@@ -486,8 +485,11 @@ function fillMesh(slot: Slot, list: readonly pc.MeshInstance[], start: number, e
             words[w + 1] = m[1] * x + m[5] * y + m[9] * z + m[13];
             words[w + 2] = m[2] * x + m[6] * y + m[10] * z + m[14];
         }
-        if (layout.normal >= 0) turn(words, member.node, vertex * stride + layout.normal, n, stride);
-        if (layout.tangent >= 0) turn(words, member.node, vertex * stride + layout.tangent, n, stride);
+        if (layout.normal >= 0 || layout.tangent >= 0) {
+            const r = member.node.normalMatrix.data;
+            if (layout.normal >= 0) turn(words, r, vertex * stride + layout.normal, n, stride);
+            if (layout.tangent >= 0) turn(words, r, vertex * stride + layout.tangent, n, stride);
+        }
         const primitive = mesh.primitive[0];
         const base = primitive.base;
         const from = at;
