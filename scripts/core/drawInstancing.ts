@@ -47,9 +47,10 @@ const UNEVEN = 2;
 
 /**
  * The world matrix's metric AᵀA (its six distinct entries, divided by their mean length) written to `out`.
- * Answers whether the scale is even: no direction stretched more than another.
+ * Answers `EVEN` where no direction is stretched more than another, `UNEVEN` where one is, and `CANNOT` for
+ * a matrix that flattens everything to a point or holds no number.
  */
-function readMetric(m: Float32Array, out: Float64Array, at: number): boolean {
+function readMetric(m: Float32Array, out: Float64Array, at: number): number {
     const ax = m[0];
     const ay = m[1];
     const az = m[2];
@@ -63,7 +64,7 @@ function readMetric(m: Float32Array, out: Float64Array, at: number): boolean {
     const bb = bx * bx + by * by + bz * bz;
     const cc = cx * cx + cy * cy + cz * cz;
     const mean = (aa + bb + cc) / 3;
-    if (!(mean > 0) || !Number.isFinite(mean)) return false;
+    if (!(mean > 0) || !Number.isFinite(mean)) return CANNOT;
     const g0 = aa / mean;
     const g1 = bb / mean;
     const g2 = cc / mean;
@@ -77,14 +78,14 @@ function readMetric(m: Float32Array, out: Float64Array, at: number): boolean {
     out[at + 4] = g4;
     out[at + 5] = g5;
     const t = METRIC_TOLERANCE;
-    return (
+    const even =
         Math.abs(g0 - 1) <= t &&
         Math.abs(g1 - 1) <= t &&
         Math.abs(g2 - 1) <= t &&
         Math.abs(g3) <= t &&
         Math.abs(g4) <= t &&
-        Math.abs(g5) <= t
-    );
+        Math.abs(g5) <= t;
+    return even ? EVEN : UNEVEN;
 }
 
 /** Whether the metric of six numbers at `a[i * 6]` agrees with the one at `b[j * 6]`. */
@@ -209,7 +210,7 @@ export class DrawInstancer {
                 continue;
             }
             this.signs[k] = mi.node.worldScaleSign;
-            this.kinds[k] = readMetric(mi.node.getWorldTransform().data, this.metrics, k * 6) ? EVEN : UNEVEN;
+            this.kinds[k] = readMetric(mi.node.getWorldTransform().data, this.metrics, k * 6);
         }
     }
 

@@ -124,6 +124,14 @@ describe('opaque draws of one mesh and state instanced', () => {
                 ],
                 draws: 2,
             },
+            {
+                name: 'scaled to nothing',
+                make: () => [
+                    instance(app, mesh, material, (n) => n.setLocalScale(0, 0, 0)),
+                    instance(app, mesh, material, (n) => n.setLocalScale(0, 0, 0)),
+                ],
+                draws: 2,
+            },
             { name: 'blended', make: () => [instance(app, mesh, blended), instance(app, mesh, blended)], draws: 2 },
             {
                 name: 'not writing depth',
