@@ -378,6 +378,10 @@ function printBrowser(b: BrowserFigures): void {
         'data and fleet, programs linked first':
             "the same with the fleet the scene's manager asks for made before it starts (its bot template cloned, " +
             'enabled and added out of view, an escort on every seat; no script runs)',
+        'data and the fleet the game made, programs linked first':
+            `the same with the fleet the game's page made before its first frame (${b.game.crews.length} bots with ` +
+            `${b.game.crews.reduce((n, c) => n + c, 0)} escorts on their seats, as many for each bot as the game gave it; ` +
+            'no script runs)',
     };
     for (const { kind, figures: d, firstFrameRatio } of b.dataPages)
         console.log(

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { launchValues, launchValuesScript } from '../launch/launch-values.ts';
 import { scriptRecords } from '../scripts/index.ts';
-import { bundle } from './bundle.ts';
+import { bundle, bundleEngine } from './bundle.ts';
 import { assetsDir, DataError, distDir, registryDir, root, sceneDir } from './paths.ts';
 import { buildRegistry, JOINED_SCRIPTS, type RecordFileSet, readRecordFiles } from './registry.ts';
 import { buildScene, checkEntity, type SceneContext } from './scene.ts';
@@ -75,6 +75,7 @@ async function buildInto(site: string): Promise<void> {
         out: JOINED_SCRIPTS,
         define: { __OXLEN_SCRIPT_ORDER__: joinedOrder },
     });
+    await bundleEngine(site, 'playcanvas.min.js');
     await bundle(site, { entry: 'launch/boot.ts', out: '__start__.js' });
     await bundle(site, { entry: 'launch/loading.ts', out: '__loading__.js' });
     // Local stand-ins for the portal SDK and the phone shell's bundle, served at their settings' addresses.
@@ -170,10 +171,6 @@ function writePages(site: string): void {
     for (const file of ['styles.css', 'engine.css', 'manifest.json']) {
         fs.copyFileSync(path.join(root, 'launch', file), path.join(site, file));
     }
-    fs.copyFileSync(
-        path.join(root, 'node_modules/playcanvas/build/playcanvas.min.js'),
-        path.join(site, 'playcanvas.min.js'),
-    );
     fs.cpSync(path.join(assetsDir, 'page'), site, { recursive: true });
     const publicDir = path.join(root, 'launch', 'public');
     if (fs.existsSync(publicDir)) fs.cpSync(publicDir, site, { recursive: true });

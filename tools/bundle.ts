@@ -44,3 +44,38 @@ export async function bundle(site: string, { entry, out, define = {} }: Bundle):
     fs.renameSync(path.join(tmpDir, 'out.js'), outFile);
     fs.rmSync(tmpDir, { recursive: true, force: true });
 }
+
+/**
+ * The engine for the page, as a classic script that defines the global `pc`: the package's ES module build,
+ * minified. The package's own minified builds define every class field through a shared helper at run time,
+ * which made creating an entity (the scene's 6,700 nodes, each bot and escort cloned at start) about a third
+ * slower; here the fields stay the class fields the module declares.
+ */
+export async function bundleEngine(site: string, out: string): Promise<void> {
+    const outFile = path.join(site, out);
+    const tmpDir = path.join(site, '.bundle', out.replace(/[^\w.-]/g, '_'));
+    const entry = path.join(root, 'node_modules/playcanvas/build/playcanvas.mjs');
+    const license = /^\/\*\*[\s\S]*?\*\//.exec(fs.readFileSync(entry, 'utf8'))?.[0];
+    if (!license?.includes('@license')) throw new Error(`${entry} no longer opens with its licence`);
+    await build({
+        configFile: false,
+        root,
+        logLevel: 'warn',
+        publicDir: false,
+        // Only a module loaded as an ES module reads it, and on a page it is replaced by the page's address.
+        define: { 'import.meta.url': 'self.location.href' },
+        build: {
+            outDir: tmpDir,
+            emptyOutDir: true,
+            minify: 'esbuild',
+            target: 'es2022',
+            sourcemap: false,
+            copyPublicDir: false,
+            lib: { entry, formats: ['iife'], name: 'pc', fileName: () => 'out.js' },
+        },
+    });
+    fs.mkdirSync(path.dirname(outFile), { recursive: true });
+    // The minifier drops the notice that opens the module: it goes back on top.
+    fs.writeFileSync(outFile, `${license}\n${fs.readFileSync(path.join(tmpDir, 'out.js'), 'utf8')}`);
+    fs.rmSync(tmpDir, { recursive: true, force: true });
+}

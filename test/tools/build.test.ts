@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSite, checkTemplates } from '../../tools/build.ts';
+import { bundleEngine } from '../../tools/bundle.ts';
 import { root } from '../../tools/paths.ts';
 import type { RecordFileSet } from '../../tools/registry.ts';
 import type { EntityDocument } from '../../tools/tree.ts';
@@ -61,5 +63,28 @@ describe('buildSite', () => {
         expect(() => checkTemplates(sets, new Map([[123456789, { rootId: 'a', entities: { a: doc } }]]), ctx)).toThrow(
             'data/registry/templates/Raft.tree.json: Raft (123456789) Hull: tag "Unheard" is not one the game knows',
         );
+    });
+});
+
+describe('bundleEngine', () => {
+    it("defines the same engine as the package's own page build, licence first", async () => {
+        const site = fs.mkdtempSync(path.join(os.tmpdir(), 'oxlen-engine-'));
+        try {
+            await bundleEngine(site, 'engine.js');
+            const load = (file: string) => {
+                const context: Record<string, unknown> = { self: { location: { href: 'http://127.0.0.1/' } } };
+                for (const name of ['console', 'setTimeout', 'clearTimeout', 'performance', 'URL', 'TextDecoder'])
+                    context[name] = (globalThis as Record<string, unknown>)[name];
+                vm.runInNewContext(fs.readFileSync(file, 'utf8'), context);
+                return context.pc as Record<string, unknown>;
+            };
+            const ours = load(path.join(site, 'engine.js'));
+            const theirs = load(path.join(root, 'node_modules/playcanvas/build/playcanvas.min.js'));
+            expect(Object.keys(ours).sort()).toEqual(Object.keys(theirs).sort());
+            expect(ours.version).toBe(theirs.version);
+            expect(fs.readFileSync(path.join(site, 'engine.js'), 'utf8')).toMatch(/^\/\*\*\s*\n \* @license\n/);
+        } finally {
+            fs.rmSync(site, { recursive: true, force: true });
+        }
     });
 });

@@ -50,6 +50,8 @@ export interface PageFigures {
     worldPrograms: number;
     worldDrawn: number;
     worldDrawStates: number;
+    /** On the game page: the escorts each bot of the fleet was made with, in order, as its first frame found them. */
+    crews: number[];
 }
 
 export interface BrowserTargets {
@@ -95,6 +97,7 @@ const DATA_PAGES = [
     'data, programs linked first',
     'data and fleet without escorts, programs linked first',
     'data and fleet, programs linked first',
+    'data and the fleet the game made, programs linked first',
 ] as const;
 export type DataPageKind = (typeof DATA_PAGES)[number];
 const EXPERIMENTS: Experiment[] = [
@@ -175,8 +178,11 @@ export interface DataPageOptions {
     /** A script file that defines `oxlen.compileSceneShaders` (the game's warm-up, bundled alone). */
     warmup?: string;
     fleet?: DataFleet;
-    /** With `fleet`: an escort on every seat of every bot (the most the game may draw), or none (the least). */
-    escorts?: 'every seat' | 'none';
+    /**
+     * With `fleet`: an escort on every seat of every bot (the most the game may draw), none (the least), or as
+     * many as the game made for each bot, read from the page address's fragment (`#crews=2,0,1,...`).
+     */
+    escorts?: 'every seat' | 'none' | 'as made';
 }
 
 /**
@@ -188,8 +194,8 @@ export interface DataPageOptions {
  * first frame, as the game links them so that none links in play. With `fleet`, the scene's bot template is
  * cloned, enabled and added as many times as the scene's fleet manager asks before the scene starts, each far
  * out of every view, with an escort on every seat it has or on none (the game draws how many of them it
- * fills, and may draw none): the most and the least of the fleet the game may make. The clones' scripts run
- * nothing.
+ * fills, and may draw none): the most and the least of the fleet the game may make; or with the escorts the
+ * game's own page made for each bot. The clones' scripts run nothing.
  */
 export function dataPage(engine: string, config: string, scene: string, options: DataPageOptions = {}): string {
     const { warmup, fleet, escorts = 'every seat' } = options;
@@ -199,6 +205,9 @@ export function dataPage(engine: string, config: string, scene: string, options:
             `const manager = app.root.findByGuid(${JSON.stringify(fleet.manager)});`,
             `const template = app.root.findByGuid(${JSON.stringify(fleet.template)});`,
             `const escort = app.root.findByGuid(${JSON.stringify(fleet.escort)});`,
+            ...(escorts === 'as made'
+                ? ['const crews = (/crews=([0-9,]*)/.exec(location.hash)?.[1] ?? "").split(",").map(Number);']
+                : []),
             `for (let i = 0; i < ${fleet.count}; i++) {`,
             '    const bot = template.clone();',
             '    bot.enabled = true;',
@@ -206,7 +215,9 @@ export function dataPage(engine: string, config: string, scene: string, options:
             ...(escorts === 'none'
                 ? []
                 : [
-                      '    for (const seat of bot.findByTag("BanditPoint")) {',
+                      escorts === 'as made'
+                          ? '    for (const seat of bot.findByTag("BanditPoint").slice(0, crews[i] || 0)) {'
+                          : '    for (const seat of bot.findByTag("BanditPoint")) {',
                       '        const crew = escort.clone();',
                       '        crew.setPosition(seat.getPosition());',
                       '        crew.enabled = true;',
@@ -306,8 +317,27 @@ export function instrument(): void {
         drawn: [] as unknown[],
         drawnInHud: [] as boolean[],
         drawnCount: 0,
+        /** On the game page, at its first frame: how many escorts each bot of the fleet was made with, in order. */
+        crews: null as number[] | null,
     };
     w.__bench = bench;
+    type Fleet = { enabled: boolean; script?: { get(name: string): unknown } };
+    type Scene = { children: Fleet[]; findByPath(path: string): Fleet | null };
+    const readCrews = (): number[] => {
+        const pc = (window as unknown as { pc?: { AppBase?: { getApplication(): { root: Scene } | undefined } } }).pc;
+        const root = pc?.AppBase?.getApplication()?.root;
+        const manager = root?.findByPath('Game/EnemyManager')?.script?.get('enemyManager') as
+            | { enemies?: Fleet[] }
+            | undefined;
+        if (!root || !manager?.enemies) return [];
+        const crews = new Map<Fleet, number>();
+        for (const child of root.children) {
+            const owner =
+                child.enabled && (child.script?.get('bandit') as { ownerEntity?: Fleet } | undefined)?.ownerEntity;
+            if (owner) crews.set(owner, (crews.get(owner) ?? 0) + 1);
+        }
+        return manager.enemies.map((bot) => crews.get(bot) ?? 0);
+    };
     const proto = WebGL2RenderingContext.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
     // Draws are told apart once the page's engine has an application: those of the interface layer, and
     // the particle simulation passes (drawn with the particle update shaders).
@@ -383,6 +413,7 @@ export function instrument(): void {
             const start = performance.now();
             callback(time);
             const end = performance.now();
+            if (bench.draws > 0 && bench.frames.length === 0) bench.crews = readCrews();
             if (bench.draws > 0 || bench.frames.length > 0)
                 bench.frames.push([
                     end,
@@ -666,6 +697,7 @@ interface PageRun {
     programsAfterFirstFrame: number;
     programsAfterSplash: number;
     resources: number[];
+    crews: number[] | null;
 }
 
 /** The paths the game's server answers with the data pages' document (see `dataPage`) and the warm-up. */
@@ -712,6 +744,7 @@ async function measurePage(
                 programs: bench.programs,
                 programsAfterFirstFrame: bench.programsAfterFirstFrame,
                 programsAfterSplash: bench.programsAfterSplash,
+                crews: bench.crews,
                 resources: performance.getEntriesByType('resource').map((e) => e.startTime),
             };
         }, states);
@@ -761,6 +794,7 @@ function figures(run: PageRun): PageFigures {
         worldPrograms: run.states.world.programs,
         worldDrawn: run.states.world.drawn,
         worldDrawStates: run.states.world.states,
+        crews: run.crews ?? [],
     };
 }
 
@@ -794,6 +828,8 @@ function medianFigures(runs: PageFigures[]): PageFigures {
         worldPrograms: med((f) => f.worldPrograms),
         worldDrawn: med((f) => f.worldDrawn),
         worldDrawStates: med((f) => f.worldDrawStates),
+        // The page seeds Math.random and the fleet is made before any frame, so every run makes the same one.
+        crews: runs[0]?.crews ?? [],
     };
 }
 
@@ -835,7 +871,11 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
                 body: dataPage(engine, DATA_CONFIG, documents.scene, {
                     warmup: kind === 'data alone' ? undefined : WARMUP_SCRIPT,
                     fleet: kind.startsWith('data and fleet') ? fleet : undefined,
-                    escorts: kind.includes('without escorts') ? 'none' : 'every seat',
+                    escorts: kind.includes('without escorts')
+                        ? 'none'
+                        : kind.includes('the game made')
+                          ? 'as made'
+                          : 'every seat',
                 }),
             })),
         ];
@@ -844,7 +884,12 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
         for (let round = 0; round < ROUNDS; round++) {
             bares.push(await measurePage(browser, bare.url));
             games.push(await measurePage(browser, game.url));
-            for (const p of pages) p.runs.push(await measurePage(browser, siteUrl(p.path), undefined, data));
+            // The page with the game's own fleet makes the crews this round's game page made.
+            const crews = `#crews=${games[games.length - 1].crews.join(',')}`;
+            for (const p of pages) {
+                const url = siteUrl(p.path) + (p.kind.includes('the game made') ? crews : '');
+                p.runs.push(await measurePage(browser, url, undefined, data));
+            }
             for (const v of variants) v.runs.push(await measurePage(browser, game.url, v.kind));
         }
         const g = medianFigures(games);
