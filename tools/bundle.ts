@@ -48,8 +48,8 @@ export async function bundle(site: string, { entry, out, define = {} }: Bundle):
 /**
  * The engine for the page, as a classic script that defines the global `pc`: the package's ES module build,
  * minified. The package's own minified builds define every class field through a shared helper at run time,
- * which made creating an entity (the scene's 6,700 nodes, each bot and escort cloned at start) about a third
- * slower; here the fields stay the class fields the module declares.
+ * and V8 turns an object given more than a dozen fields that way into a dictionary: every scene node was one.
+ * Here the fields stay the class fields the module declares.
  */
 export async function bundleEngine(site: string, out: string): Promise<void> {
     const outFile = path.join(site, out);
