@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { openPage, until, useGameSite, VIEWPORT, waitForGame } from './browser.ts';
+import { freeze, installFrameClock, runFrames } from './frameClock.ts';
 
 /**
  * Crew hiring in the browser: the hire view's 3D preview (switched on by the test, as nothing in play does)
@@ -116,7 +117,7 @@ describe('crew hiring in a browser', () => {
     });
 
     it('sends a hired escort to sail beside the player on a press of the hire button', async () => {
-        const { page, log } = await openPage(site.browser, site.url);
+        const { page, log } = await openPage(site.browser, site.url, installFrameClock);
         await waitForGame(page);
         const offered = await page.evaluate(() => {
             const app = (window as unknown as Win).pc.AppBase.getApplication() as App;
@@ -149,8 +150,11 @@ describe('crew hiring in a browser', () => {
                 !(window as unknown as Win).pc.AppBase.getApplication()?.root.findByPath('Game/Overlay/Popup')?.enabled,
             undefined,
         );
+        // From the hire on, frames of 1/60 s however fast the machine draws them: how far the escort trails its
+        // seat depends on the frame's length.
         const from = await playerPosition(page);
-        await waitFrames(page, 40);
+        await freeze(page);
+        await runFrames(page, 40, 1000 / 60);
         const sea = await page.evaluate(() => {
             const app = (window as unknown as Win).pc.AppBase.getApplication() as App;
             type Escort = import('playcanvas').Entity;
