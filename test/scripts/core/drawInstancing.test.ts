@@ -72,77 +72,39 @@ describe('opaque draws of one mesh and state instanced', () => {
             vertexGLSL: 'attribute vec3 vertex_position; void main(void) { gl_Position = vec4(vertex_position, 1.0); }',
             fragmentGLSL: 'void main(void) { gl_FragColor = vec4(1.0); }',
         });
+        type Scale = [number, number, number];
+        const twice = (m: pc.Material) => () => [instance(app, mesh, m), instance(app, mesh, m)];
+        const scaled = (a: Scale, b: Scale) => () => [
+            instance(app, mesh, material, (n) => n.setLocalScale(...a)),
+            instance(app, mesh, material, (n) => n.setLocalScale(...b)),
+        ];
+        const secondChanged = (change: (mi: pc.MeshInstance) => void) => () => {
+            const pair = twice(material)();
+            change(pair[1]);
+            return pair;
+        };
         const cases: { name: string; make: () => pc.MeshInstance[]; draws: number }[] = [
-            { name: 'one state', make: () => [instance(app, mesh, material), instance(app, mesh, material)], draws: 1 },
+            { name: 'one state', make: twice(material), draws: 1 },
             {
                 name: 'another parameter value',
-                make: () => {
-                    const pair = [instance(app, mesh, material), instance(app, mesh, material)];
-                    pair[1].setParameter('material_emissive', [1, 0, 0]);
-                    return pair;
-                },
+                make: secondChanged((mi) => mi.setParameter('material_emissive', [1, 0, 0])),
                 draws: 2,
             },
             {
                 name: 'another light mask',
-                make: () => {
-                    const pair = [instance(app, mesh, material), instance(app, mesh, material)];
-                    pair[1].mask = 2;
-                    return pair;
-                },
+                make: secondChanged((mi) => {
+                    mi.mask = 2;
+                }),
                 draws: 2,
             },
-            {
-                name: 'one mirrored',
-                make: () => [
-                    instance(app, mesh, material),
-                    instance(app, mesh, material, (n) => n.setLocalScale(-1, 1, 1)),
-                ],
-                draws: 2,
-            },
-            {
-                name: 'both mirrored alike',
-                make: () => [
-                    instance(app, mesh, material, (n) => n.setLocalScale(-1, 1, 1)),
-                    instance(app, mesh, material, (n) => n.setLocalScale(-1, 1, 1)),
-                ],
-                draws: 1,
-            },
-            {
-                name: 'evenly and unevenly scaled',
-                make: () => [
-                    instance(app, mesh, material, (n) => n.setLocalScale(2, 2, 2)),
-                    instance(app, mesh, material, (n) => n.setLocalScale(2, 1, 2)),
-                ],
-                draws: 2,
-            },
-            {
-                name: 'unevenly scaled in two ways',
-                make: () => [
-                    instance(app, mesh, material, (n) => n.setLocalScale(2, 1, 2)),
-                    instance(app, mesh, material, (n) => n.setLocalScale(1, 2, 1)),
-                ],
-                draws: 2,
-            },
-            {
-                name: 'scaled to nothing',
-                make: () => [
-                    instance(app, mesh, material, (n) => n.setLocalScale(0, 0, 0)),
-                    instance(app, mesh, material, (n) => n.setLocalScale(0, 0, 0)),
-                ],
-                draws: 2,
-            },
-            { name: 'blended', make: () => [instance(app, mesh, blended), instance(app, mesh, blended)], draws: 2 },
-            {
-                name: 'not writing depth',
-                make: () => [instance(app, mesh, noDepth), instance(app, mesh, noDepth)],
-                draws: 2,
-            },
-            {
-                name: 'a material with its own shader',
-                make: () => [instance(app, mesh, shader), instance(app, mesh, shader)],
-                draws: 2,
-            },
+            { name: 'one mirrored', make: scaled([1, 1, 1], [-1, 1, 1]), draws: 2 },
+            { name: 'both mirrored alike', make: scaled([-1, 1, 1], [-1, 1, 1]), draws: 1 },
+            { name: 'evenly and unevenly scaled', make: scaled([2, 2, 2], [2, 1, 2]), draws: 2 },
+            { name: 'unevenly scaled in two ways', make: scaled([2, 1, 2], [1, 2, 1]), draws: 2 },
+            { name: 'scaled to nothing', make: scaled([0, 0, 0], [0, 0, 0]), draws: 2 },
+            { name: 'blended', make: twice(blended), draws: 2 },
+            { name: 'not writing depth', make: twice(noDepth), draws: 2 },
+            { name: 'a material with its own shader', make: twice(shader), draws: 2 },
         ];
         const instancer = new DrawInstancer(device);
         for (const { name, make, draws } of cases) expect(instancer.merge(make()), name).toHaveLength(draws);
