@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'vite';
+import { build, type InlineConfig } from 'vite';
 import { root } from './paths.ts';
 
 export interface Bundle {
@@ -12,37 +12,57 @@ export interface Bundle {
     define?: Record<string, unknown>;
 }
 
-/** Builds one classic (IIFE) script that takes the engine from the page-global `pc`. */
-export async function bundle(site: string, { entry, out, define = {} }: Bundle): Promise<void> {
-    const outFile = path.join(site, out);
+/**
+ * Builds `entry` (an absolute path) as one classic (IIFE) script whose exports become the global `name`, and
+ * answers its text; `options` adds to the build options.
+ */
+async function iife(
+    site: string,
+    out: string,
+    entry: string,
+    name: string,
+    options: InlineConfig = {},
+): Promise<string> {
     const tmpDir = path.join(site, '.bundle', out.replace(/[^\w.-]/g, '_'));
     await build({
         configFile: false,
         root,
         logLevel: 'warn',
         publicDir: false,
-        define: Object.fromEntries(Object.entries(define).map(([k, v]) => [k, JSON.stringify(v)])),
+        ...options,
         build: {
             outDir: tmpDir,
             emptyOutDir: true,
             minify: false,
             sourcemap: false,
             copyPublicDir: false,
-            lib: {
-                entry: path.join(root, entry),
-                formats: ['iife'],
-                name: 'oxlen',
-                fileName: () => 'out.js',
-            },
+            ...options.build,
+            lib: { entry, formats: ['iife'], name, fileName: () => 'out.js' },
+        },
+    });
+    const text = fs.readFileSync(path.join(tmpDir, 'out.js'), 'utf8');
+    fs.rmSync(tmpDir, { recursive: true, force: true });
+    return text;
+}
+
+function write(site: string, out: string, text: string): void {
+    const outFile = path.join(site, out);
+    fs.mkdirSync(path.dirname(outFile), { recursive: true });
+    fs.writeFileSync(outFile, text);
+}
+
+/** Builds one classic (IIFE) script that takes the engine from the page-global `pc`. */
+export async function bundle(site: string, { entry, out, define = {} }: Bundle): Promise<void> {
+    const text = await iife(site, out, path.join(root, entry), 'oxlen', {
+        define: Object.fromEntries(Object.entries(define).map(([k, v]) => [k, JSON.stringify(v)])),
+        build: {
             rollupOptions: {
                 external: ['playcanvas'],
                 output: { globals: { playcanvas: 'pc' } },
             },
         },
     });
-    fs.mkdirSync(path.dirname(outFile), { recursive: true });
-    fs.renameSync(path.join(tmpDir, 'out.js'), outFile);
-    fs.rmSync(tmpDir, { recursive: true, force: true });
+    write(site, out, text);
 }
 
 /**
@@ -52,30 +72,14 @@ export async function bundle(site: string, { entry, out, define = {} }: Bundle):
  * Here the fields stay the class fields the module declares.
  */
 export async function bundleEngine(site: string, out: string): Promise<void> {
-    const outFile = path.join(site, out);
-    const tmpDir = path.join(site, '.bundle', out.replace(/[^\w.-]/g, '_'));
     const entry = path.join(root, 'node_modules/playcanvas/build/playcanvas.mjs');
     const license = /^\/\*\*[\s\S]*?\*\//.exec(fs.readFileSync(entry, 'utf8'))?.[0];
     if (!license?.includes('@license')) throw new Error(`${entry} no longer opens with its licence`);
-    await build({
-        configFile: false,
-        root,
-        logLevel: 'warn',
-        publicDir: false,
+    const text = await iife(site, out, entry, 'pc', {
         // Only a module loaded as an ES module reads it, and on a page it is replaced by the page's address.
         define: { 'import.meta.url': 'self.location.href' },
-        build: {
-            outDir: tmpDir,
-            emptyOutDir: true,
-            minify: 'esbuild',
-            target: 'es2022',
-            sourcemap: false,
-            copyPublicDir: false,
-            lib: { entry, formats: ['iife'], name: 'pc', fileName: () => 'out.js' },
-        },
+        build: { minify: 'esbuild', target: 'es2022' },
     });
-    fs.mkdirSync(path.dirname(outFile), { recursive: true });
     // The minifier drops the notice that opens the module: it goes back on top.
-    fs.writeFileSync(outFile, `${license}\n${fs.readFileSync(path.join(tmpDir, 'out.js'), 'utf8')}`);
-    fs.rmSync(tmpDir, { recursive: true, force: true });
+    write(site, out, `${license}\n${text}`);
 }

@@ -336,7 +336,7 @@ function turnedCopy(device: pc.GraphicsDevice, mesh: pc.Mesh, g: Float64Array): 
     if (!inverse) return null;
     const words = new Float32Array((source.storage as ArrayBuffer).slice(0));
     const count = source.numVertices;
-    if (layout.normal >= 0) turn(words, inverse, layout.normal, count, layout.stride);
+    turn(words, inverse, layout.normal, count, layout.stride);
     if (layout.tangent >= 0) turn(words, inverse, layout.tangent, count, layout.stride);
     const copy = new pc.Mesh(device);
     copy.vertexBuffer = new pc.VertexBuffer(device, source.format, source.numVertices, { data: words.buffer });

@@ -609,7 +609,7 @@ export function mergeLayerDraws(app: pc.AppBase, layerId: number, list: 'opaque'
 }
 
 /**
- * Has the forward pass of `app` draw `layerId`'s `list` as the drawer `make` makes gives it back, once the
+ * Has the forward pass of `app` draw `layerId`'s `list` as a drawer that `make` makes returns it, once the
  * layer exists. The other passes draw the layer's lists as they are.
  */
 export function drawLayerListWith(
