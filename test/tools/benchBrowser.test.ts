@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { longestChain, sceneFleet, separatedDraws } from '../../tools/bench/browser.ts';
+import { dataPageOptions, longestChain, sceneFleet, separatedDraws } from '../../tools/bench/browser.ts';
 
 /** A drawn item: its key, and the items drawn before it that it overlaps. */
 type Item = { key: string; over: number[]; at: number };
@@ -73,5 +73,21 @@ describe("the scene's fleet for the data page", () => {
         ['a manager without a count', { enemyEntity: 'b', banditEntity: 'e' }, /names no templates or count/],
     ] as [string, Record<string, unknown> | null, RegExp][])('fails on %s', (_name, attributes, message) => {
         expect(() => sceneFleet(scene(attributes))).toThrow(message);
+    });
+});
+
+describe('dataPageOptions', () => {
+    const fleet = { manager: 'm', template: 't', escort: 'e', count: 25 };
+    it.each([
+        ['data alone', undefined, undefined],
+        ['data, programs linked first', 'warmup.js', undefined],
+        ['data and fleet without escorts, programs linked first', 'warmup.js', 'none'],
+        ['data and fleet, programs linked first', 'warmup.js', 'every seat'],
+        ['data and the fleet the game made, programs linked first', 'warmup.js', 'as made'],
+    ] as const)('gives the page %s its warm-up and fleet', (kind, warmup, escorts) => {
+        const options = dataPageOptions(kind, fleet, 'warmup.js');
+        expect(options.warmup).toBe(warmup);
+        expect(options.fleet).toBe(escorts ? fleet : undefined);
+        expect(options.escorts).toBe(escorts);
     });
 });

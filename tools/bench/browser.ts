@@ -100,6 +100,24 @@ const DATA_PAGES = [
     'data and the fleet the game made, programs linked first',
 ] as const;
 export type DataPageKind = (typeof DATA_PAGES)[number];
+
+/** What each data page adds to the data: the warm-up, and which fleet (see `dataPage`). */
+const DATA_PAGE_ADDS: Record<DataPageKind, { warmup: boolean; escorts?: DataPageOptions['escorts'] }> = {
+    'data alone': { warmup: false },
+    'data, programs linked first': { warmup: true },
+    'data and fleet without escorts, programs linked first': { warmup: true, escorts: 'none' },
+    'data and fleet, programs linked first': { warmup: true, escorts: 'every seat' },
+    'data and the fleet the game made, programs linked first': { warmup: true, escorts: 'as made' },
+};
+
+/** The options of the data page `kind`, with the scene's fleet and the warm-up script's path. */
+export function dataPageOptions(kind: DataPageKind, fleet: DataFleet, warmup: string): DataPageOptions {
+    const adds = DATA_PAGE_ADDS[kind];
+    return {
+        warmup: adds.warmup ? warmup : undefined,
+        ...(adds.escorts ? { fleet, escorts: adds.escorts } : {}),
+    };
+}
 const EXPERIMENTS: Experiment[] = [
     'no HUD',
     'leaderboard texts alone',
@@ -868,15 +886,7 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
             ...pages.map(({ kind, path: page }) => ({
                 path: page,
                 type: 'text/html',
-                body: dataPage(engine, DATA_CONFIG, documents.scene, {
-                    warmup: kind === 'data alone' ? undefined : WARMUP_SCRIPT,
-                    fleet: kind.startsWith('data and fleet') ? fleet : undefined,
-                    escorts: kind.includes('without escorts')
-                        ? 'none'
-                        : kind.includes('the game made')
-                          ? 'as made'
-                          : 'every seat',
-                }),
+                body: dataPage(engine, DATA_CONFIG, documents.scene, dataPageOptions(kind, fleet, WARMUP_SCRIPT)),
             })),
         ];
         const siteUrl = (name: string) => new URL(name, game.url.endsWith('/') ? game.url : `${game.url}/`).href;
