@@ -91,10 +91,13 @@ function start(app: pc.AppBase): void {
                 // The scenery's batches are built while the loading screen still shows, not in the first frames of play.
                 // So are the shader programs of everything the scene can show, not in the frames where it first shows:
                 // once every script has started, so the bots made then, whose emitters exist only from their first
-                // enable, are built too, and before the first frame draws them. The instanced variants of the
-                // world's runs wait for the loading screen's call, after the first frame.
+                // enable, are built too, and before the first frame draws them. Those the scene has already are
+                // asked for before the scripts start, so the driver compiles them while the scripts run, and the
+                // call after waits for their links. The instanced variants of the world's runs wait for the
+                // loading screen's call, after the first frame.
                 batchStillScenery(app, app.root.findByPath('Game/MapHolder') as pc.Entity | null, () => {
                     whenParticleAssetsLoaded(app, app.root, () => {
+                        compileSceneShaders(app, app.root, false, false);
                         app.once('postinitialize', () => compileSceneShaders(app, app.root, false));
                         app.start();
                     });

@@ -79,7 +79,12 @@ interface CameraParams {
  * them to the next, so that they link under the loading screen, not before it shows the game). Returns how
  * many variants were asked for.
  */
-export function compileSceneShaders(app: pc.AppBase, root: pc.Entity = app.root, instanced = true): number {
+export function compileSceneShaders(
+    app: pc.AppBase,
+    root: pc.Entity = app.root,
+    instanced = true,
+    wait = true,
+): number {
     const scene = app.scene;
     const renderer = (app as unknown as { renderer?: Renderer }).renderer;
     if (!renderer) return 0;
@@ -90,6 +95,9 @@ export function compileSceneShaders(app: pc.AppBase, root: pc.Entity = app.root,
     });
     const cameras = root.findComponents('camera') as pc.CameraComponent[];
     let asked = 0;
+    // Every program is asked for first and their links are waited for after: the driver compiles one while the
+    // next is generated, instead of the page waiting for each in turn.
+    const built: pc.Shader[] = [];
     for (const component of cameras) {
         const camera = component.camera;
         const params = camera.shaderParams as unknown as CameraParams;
@@ -111,7 +119,7 @@ export function compileSceneShaders(app: pc.AppBase, root: pc.Entity = app.root,
                     camera.shaderParams,
                     viewFormat as never,
                 ) as unknown as { shader?: pc.Shader } | undefined;
-                if (instance?.shader) finishLink(app.graphicsDevice, instance.shader);
+                if (instance?.shader) built.push(instance.shader);
                 asked++;
             };
             // An instance that may be drawn instanced also gets the instanced variant, once for each
@@ -130,6 +138,8 @@ export function compileSceneShaders(app: pc.AppBase, root: pc.Entity = app.root,
             for (const drawable of found) if (drawable.layers.includes(layerId)) drawable.meshInstances.forEach(both);
         }
     }
+    if (wait) for (const shader of built) finishLink(app.graphicsDevice, shader);
+    else (app.graphicsDevice as unknown as { gl?: WebGLRenderingContext }).gl?.flush();
     return asked;
 }
 

@@ -51,6 +51,10 @@ export function batchStillScenery(app: pc.AppBase, map: pc.Entity | null, done?:
         group.layers = [world.id];
         for (const model of still) if (model.entity) model.batchGroupId = group.id;
         batcher.generate([group.id]);
+        // The engine builds every group again in its first frame; these are built, and a member added since
+        // marks the group for the rebuild of dirty groups the engine does each frame.
+        const first = (app as unknown as { _firstBatch?: () => void })._firstBatch;
+        if (first) app.off('prerender', first, app);
         done?.();
     };
     const settled = () => {

@@ -89,6 +89,29 @@ describe('building the scene shaders before play', () => {
         expect(built(h, show(hidden))).toBe(0);
     });
 
+    it('asked without waiting, builds the programs and leaves their links to be waited for by the next call', () => {
+        h = createTestApp();
+        const { hidden } = scene(h);
+        const app = h.app;
+        const device = app.graphicsDevice as unknown as { shaders: pc.Shader[] };
+        const before = device.shaders.length;
+        compileSceneShaders(app, app.root, true, false);
+        const asked = device.shaders.slice(before);
+        expect(asked.length).toBeGreaterThanOrEqual(2);
+        const links = asked.map((shader) => {
+            const finalize = vi.fn(() => true);
+            (shader as unknown as { impl: { finalize: typeof finalize } }).impl.finalize = finalize;
+            shader.ready = false;
+            return finalize;
+        });
+        expect(built(h, () => compileSceneShaders(app, app.root, true, false))).toBe(0);
+        expect(links.every((finalize) => finalize.mock.calls.length === 0)).toBe(true);
+        expect(built(h, () => compileSceneShaders(app))).toBe(0);
+        expect(links.every((finalize) => finalize.mock.calls.length === 1)).toBe(true);
+        for (const shader of asked) shader.ready = true;
+        expect(built(h, show(hidden))).toBe(0);
+    });
+
     it('serves clones of the same materials from the cache', () => {
         h = createTestApp();
         const { hidden } = scene(h);

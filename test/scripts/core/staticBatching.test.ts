@@ -9,25 +9,34 @@ describe('static batching of the still scenery', () => {
     let world: pc.Layer;
     /** Batches built when the call that lets play start came; -1 while it has not come. */
     let batchesWhenDone = -1;
+    /** The batches as the call that lets play start found them. */
+    let builtWhenDone: unknown[] = [];
     beforeAll(async () => {
         h = await bootGame();
+        // The page batches before the application starts, when the engine's first frame is still to build every
+        // group again: the same here.
+        const firstBatch = (h.app as unknown as { _firstBatch: () => void })._firstBatch;
+        h.app.once('prerender', firstBatch, h.app);
         joined = batchStillScenery(h.app, h.find('Game/MapHolder'), () => {
-            batchesWhenDone = (h.app.batcher as unknown as { _batchList: unknown[] })._batchList.length;
+            builtWhenDone = [...(h.app.batcher as unknown as { _batchList: unknown[] })._batchList];
+            batchesWhenDone = builtWhenDone.length;
         });
         world = h.app.scene.layers.getLayerByName('World') as pc.Layer;
-        // Models load on demand: frames until every scenery model is there, then the batches are made.
-        for (let i = 0; i < 60; i++) {
-            h.step();
-            await new Promise((resolve) => setImmediate(resolve));
-        }
+        // Models load on demand, without frames, as on the page before play starts; then a few frames.
+        for (let i = 0; i < 600 && batchesWhenDone < 0; i++) await new Promise((resolve) => setImmediate(resolve));
+        h.step(5);
     });
     afterAll(() => h?.destroy());
 
     const models = () =>
         (h.find('Game/MapHolder').findComponents('model') as pc.ModelComponent[]).filter((m) => m.enabled);
 
-    it('lets play start once the batches are built', () => {
+    it('lets play start once the batches are built, and the first frame draws those batches', () => {
         expect(batchesWhenDone).toBeGreaterThan(10);
+        // The very batches: none destroyed and built again.
+        const batches = (h.app.batcher as unknown as { _batchList: pc.Batch[] })._batchList;
+        expect(batches.length).toBe(batchesWhenDone);
+        expect(batches.every((b, i) => b === builtWhenDone[i])).toBe(true);
     });
 
     it('draws the still models through batches of their own materials, and leaves scripted ones alone', () => {
