@@ -93,12 +93,12 @@ function start(app: pc.AppBase): void {
                 // once every script has started, so the bots made then, whose emitters exist only from their first
                 // enable, are built too, and before the first frame draws them. Those the scene has already are
                 // asked for before the scripts start, so the driver compiles them while the scripts run, and the
-                // call after waits for their links. The instanced variants of the world's runs wait for the
-                // loading screen's call, after the first frame.
+                // call after waits for their links. Of the instanced variants of the world's runs, only those the
+                // first frame draws are asked for then; the rest wait for the loading screen's call, after it.
                 batchStillScenery(app, app.root.findByPath('Game/MapHolder') as pc.Entity | null, () => {
                     whenParticleAssetsLoaded(app, app.root, () => {
-                        compileSceneShaders(app, app.root, false, false);
-                        app.once('postinitialize', () => compileSceneShaders(app, app.root, false));
+                        compileSceneShaders(app, app.root, 'shown', false);
+                        app.once('postinitialize', () => compileSceneShaders(app, app.root, 'shown'));
                         app.start();
                     });
                 });

@@ -15,6 +15,8 @@ import { drawsLayerListWith } from './drawMerging.ts';
 interface Drawable {
     layers: readonly number[];
     meshInstances: readonly pc.MeshInstance[];
+    /** Whether it is drawn as the tree stands: its component and entity enabled. */
+    shown: boolean;
 }
 
 interface ElementParts {
@@ -24,10 +26,13 @@ interface ElementParts {
 
 /** The mesh instances that the components of `entity` draw, enabled or not. */
 function drawables(entity: pc.Entity, out: Drawable[]): void {
+    const on = entity.enabled;
     const render = entity.render;
-    if (render?.meshInstances?.length) out.push({ layers: render.layers, meshInstances: render.meshInstances });
+    if (render?.meshInstances?.length)
+        out.push({ layers: render.layers, meshInstances: render.meshInstances, shown: on && render.enabled });
     const model = entity.model;
-    if (model?.meshInstances?.length) out.push({ layers: model.layers, meshInstances: model.meshInstances });
+    if (model?.meshInstances?.length)
+        out.push({ layers: model.layers, meshInstances: model.meshInstances, shown: on && model.enabled });
     const element = entity.element;
     if (element) {
         const parts = element as unknown as ElementParts;
@@ -36,15 +41,32 @@ function drawables(entity: pc.Entity, out: Drawable[]): void {
         if (image?.meshInstance) list.push(image.meshInstance);
         if (image?.unmaskMeshInstance) list.push(image.unmaskMeshInstance);
         for (const mi of parts._text?._model?.meshInstances ?? []) list.push(mi);
-        if (list.length) out.push({ layers: element.layers, meshInstances: list });
+        if (list.length) out.push({ layers: element.layers, meshInstances: list, shown: on && element.enabled });
     }
-    const sprite = entity.sprite as unknown as { layers: number[]; _meshInstance?: pc.MeshInstance | null } | undefined;
-    if (sprite?._meshInstance) out.push({ layers: sprite.layers, meshInstances: [sprite._meshInstance] });
+    const sprite = entity.sprite as unknown as
+        | { layers: number[]; enabled: boolean; _meshInstance?: pc.MeshInstance | null }
+        | undefined;
+    if (sprite?._meshInstance)
+        out.push({ layers: sprite.layers, meshInstances: [sprite._meshInstance], shown: on && sprite.enabled });
     const particles = entity.particlesystem;
     const emitter = (particles as unknown as { emitter?: { meshInstance?: pc.MeshInstance | null } } | undefined)
         ?.emitter;
     if (particles && emitter?.meshInstance)
-        out.push({ layers: particles.layers, meshInstances: [emitter.meshInstance] });
+        out.push({ layers: particles.layers, meshInstances: [emitter.meshInstance], shown: on && particles.enabled });
+}
+
+/** The meshes that two or more shown instances draw: those a run of the tree as it stands can draw instanced. */
+function sharedShownMeshes(found: readonly Drawable[]): Set<pc.Mesh | null> {
+    const seen = new Set<pc.Mesh | null>();
+    const shared = new Set<pc.Mesh | null>();
+    for (const drawable of found) {
+        if (!drawable.shown) continue;
+        for (const mi of drawable.meshInstances) {
+            if (seen.has(mi.mesh)) shared.add(mi.mesh);
+            else seen.add(mi.mesh);
+        }
+    }
+    return shared;
 }
 
 interface ShaderImpl {
@@ -71,18 +93,26 @@ interface CameraParams {
 }
 
 /**
+ * Which instanced variants `compileSceneShaders` asks for: every one a run could need (true), none (false), or
+ * those of the runs the tree can draw as it stands ('shown': a mesh that two shown instances share).
+ */
+export type InstancedVariants = boolean | 'shown';
+
+/**
  * Asks for the forward variant of every mesh instance below `root`, and of every one its layers hold (the
  * scenery's batches), for every camera (enabled or not) whose layers it is on. Called before play starts,
  * and again once the scripts have started (the variants and texts they make) while the loading screen still
  * shows; what the first call built comes from the cache. Where a layer draws runs of one mesh instanced, the
- * instanced variants are asked for too, unless `instanced` is false (the call before the first frame leaves
- * them to the next, so that they link under the loading screen, not before it shows the game). Returns how
- * many variants were asked for.
+ * instanced variants are asked for too, as `instanced` says: the call before the first frame asks only for
+ * those the first frame draws, and leaves the rest (the templates' runs, the copies' of play) to the next,
+ * so that they link under the loading screen. Without `wait` the links are left to be waited for by the
+ * next call (or the first draw), and the driver is told to start on them. Returns how many variants were
+ * asked for.
  */
 export function compileSceneShaders(
     app: pc.AppBase,
     root: pc.Entity = app.root,
-    instanced = true,
+    instanced: InstancedVariants = true,
     wait = true,
 ): number {
     const scene = app.scene;
@@ -93,6 +123,7 @@ export function compileSceneShaders(
     root.forEach((node) => {
         drawables(node as pc.Entity, found);
     });
+    const shared = instanced === 'shown' ? sharedShownMeshes(found) : null;
     const cameras = root.findComponents('camera') as pc.CameraComponent[];
     let asked = 0;
     // Every program is asked for first and their links are waited for after: the driver compiles one while the
@@ -127,7 +158,7 @@ export function compileSceneShaders(
             const metInstanced = instanced && drawsLayerListWith(app, layerId, 'opaque') ? new Set<string>() : null;
             const both = (mi: pc.MeshInstance) => {
                 variant(mi);
-                if (!metInstanced || !canInstance(mi)) return;
+                if (!metInstanced || (shared && !shared.has(mi.mesh)) || !canInstance(mi)) return;
                 const key = `${mi.material?.id} ${(mi as unknown as { _shaderDefs: number })._shaderDefs}`;
                 if (metInstanced.has(key)) return;
                 metInstanced.add(key);

@@ -309,4 +309,40 @@ describe('the world layer instanced in play', () => {
         expect(counters(app)._instancedDrawCalls - instanced).toBeGreaterThanOrEqual(1);
         expect(device.shaders.length - before).toBe(0);
     });
+
+    it("asked for the tree as it stands, builds the shown runs' instanced programs and leaves a hidden one's", () => {
+        const { app } = harness();
+        instanceLayerDraws(app, pc.LAYERID_WORLD);
+        world(app, 3, 0);
+        // A hidden template of another look, which play will copy into runs of its own.
+        const template = new pc.Entity('Template');
+        const look = new pc.StandardMaterial();
+        look.useLighting = false;
+        look.update();
+        template.addComponent('render', { meshInstances: [new pc.MeshInstance(box(app.graphicsDevice), look)] });
+        template.enabled = false;
+        app.root.addChild(template);
+        const device = app.graphicsDevice as unknown as { shaders: unknown[] };
+        compileSceneShaders(app, app.root, 'shown');
+        let before = device.shaders.length;
+        const instanced = counters(app)._instancedDrawCalls;
+        app.render();
+        expect(counters(app)._instancedDrawCalls - instanced).toBe(1);
+        expect(device.shaders.length - before).toBe(0);
+        // The template's own program was built; only its instanced one is left to the call that asks for all.
+        before = device.shaders.length;
+        compileSceneShaders(app, app.root, 'shown');
+        expect(device.shaders.length - before).toBe(0);
+        compileSceneShaders(app);
+        expect(device.shaders.length - before).toBe(1);
+        before = device.shaders.length;
+        for (let i = 0; i < 2; i++) {
+            const copy = template.clone() as pc.Entity;
+            copy.enabled = true;
+            copy.setLocalPosition(i * 2, 3, 0);
+            app.root.addChild(copy);
+        }
+        app.render();
+        expect(device.shaders.length - before).toBe(0);
+    });
 });
