@@ -122,6 +122,7 @@ const EXPERIMENTS: Experiment[] = [
     'no HUD',
     'leaderboard texts alone',
     'scripts off',
+    'scripts off, the fleet sailing',
     'no fleet',
     'no fleet at start',
     'every draw alone',
@@ -449,14 +450,22 @@ export function instrument(): void {
  * What the bench's experiments take out of the game page, each from the first frame with the splash gone, to
  * measure what that part costs: the whole interface layer (the HUD's elements as the scene gives them) or the
  * leaderboard rows' pictures (their texts stay), scripts running as in play; every script component switched
- * off (the scene as it stands, drawn and animated by the engine alone); or the computer fleet (the 25 bots and
- * their escorts) disabled where it floats, the rest playing on. One acts from the start instead: the fleet
+ * off (the scene as it stands, drawn and animated by the engine alone), also with the computer fleet sailing
+ * on (each bot and escort turned and moved ahead every frame as its ship's script moves it, by a bare loop:
+ * what the fleet's motion costs the engine); or the computer fleet (the 25 bots and their escorts) disabled
+ * where it floats, the rest playing on. One acts from the start instead: the fleet
  * never made ('no fleet at start'), for what making it costs the first frame. And one puts back what the game
  * changed: every instance drawn alone ('every draw alone', the renderer's own forward pass instead of the one
  * that merges neighbouring draws of one state), for what merging saves.
  */
 export type Experiment =
-    'no HUD' | 'leaderboard texts alone' | 'scripts off' | 'no fleet' | 'no fleet at start' | 'every draw alone';
+    | 'no HUD'
+    | 'leaderboard texts alone'
+    | 'scripts off'
+    | 'scripts off, the fleet sailing'
+    | 'no fleet'
+    | 'no fleet at start'
+    | 'every draw alone';
 
 /** Runs in the page before its own scripts, after `instrument`: applies `kind` once play has begun. */
 export function experiment(kind: Experiment): void {
@@ -466,9 +475,14 @@ export function experiment(kind: Experiment): void {
         children: Node[];
         element?: { opacity: number };
         script?: { enabled: boolean; get(name: string): unknown };
+        findByName(name: string): Node | null;
+        translate(x: number, y: number, z: number): void;
+        setLocalEulerAngles(x: number, y: number, z: number): void;
     };
+    /** What a ship script (a bot's or an escort's) holds that moves it. */
+    type Helm = { directionEntity?: Node | null; speed?: number };
     type App = {
-        on(name: string, fn: () => void): void;
+        on(name: string, fn: (dt: number) => void): void;
         scene: { layers: { getLayerById(id: number): { enabled: boolean } | null } };
         root: Node & { findByPath(path: string): Node | null };
         systems: { script: { store: Record<string, { entity: Node }> } };
@@ -484,12 +498,34 @@ export function experiment(kind: Experiment): void {
             if (ui) ui.enabled = false;
             return;
         }
-        if (kind === 'scripts off') {
+        if (kind === 'scripts off' || kind === 'scripts off, the fleet sailing') {
             const store = app.systems.script.store;
             for (const key in store) {
                 const script = store[key].entity.script;
                 if (script) script.enabled = false;
             }
+            if (kind === 'scripts off') return;
+            // Each ship turns at a steady rate and goes ahead at its script's speed: its owner translated, its
+            // heading node turned, as the ship scripts move them.
+            const player = app.root.findByPath('Game/Player');
+            const manager = app.root.findByPath('Game/EnemyManager');
+            const headings = new Map<Node, number>();
+            const sail = (owner: Node, helm: Helm | undefined, dt: number) => {
+                if (!helm || !owner.enabled) return;
+                const angle = (headings.get(owner) ?? headings.size) + 0.3 * dt;
+                headings.set(owner, angle);
+                helm.directionEntity?.setLocalEulerAngles(0, (angle * 180) / Math.PI, 0);
+                const step = (helm.speed ?? 1) * dt;
+                owner.translate(Math.sin(angle) * step, 0, Math.cos(angle) * step);
+            };
+            app.on('update', (dt) => {
+                const bots = (manager?.script?.get('enemyManager') as { enemies: Node[] } | undefined)?.enemies ?? [];
+                for (const bot of bots) sail(bot, bot.findByName('Ship')?.script?.get('ship') as Helm | undefined, dt);
+                for (const child of app.root.children) {
+                    const escort = child.script?.get('bandit') as (Helm & { ownerEntity?: Node | null }) | undefined;
+                    if (escort && escort.ownerEntity !== player) sail(child, escort, dt);
+                }
+            });
             return;
         }
         if (kind === 'no fleet') {
