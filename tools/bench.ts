@@ -317,7 +317,8 @@ function printBrowser(b: BrowserFigures): void {
     console.log(
         `  drawn in the last frame: the HUD's ${g.hudDrawn.toFixed(0)} mesh instances in ${g.hudDrawStates.toFixed(0)} different draw states ` +
             `(material, variant, stencil, parameter values), the other layers' ${g.worldDrawn.toFixed(0)} in ${g.worldDrawStates.toFixed(0)} ` +
-            '(a skinned one a state of its own): no batching merges two states, so with the particle passes at least ' +
+            "(a skinned one of a state only with its rig's other parts): no batching merges two states, so with the " +
+            'particle passes at least ' +
             `${(g.hudDrawStates + g.worldDrawStates + g.particlePasses).toFixed(0)} draw calls${verdict(g.hudDrawStates + g.worldDrawStates + g.particlePasses, t.drawCalls)}`,
     );
     const ordered = g.hudDrawRuns + g.worldDrawStates + g.particlePasses;

@@ -10,6 +10,7 @@ import {
     turn,
     UNUSED_CALLS,
 } from './drawMerging.ts';
+import { canJoinRigPart, RigJoiner, sameRig } from './rigDraws.ts';
 import { sortByProgram } from './worldDrawOrder.ts';
 
 /**
@@ -28,7 +29,8 @@ import { sortByProgram } from './worldDrawOrder.ts';
  *
  * Opaque draws are depth tested and write depth, so drawing a run's members together in the place of its
  * first, and the list ordered by program again, does not change the picture. The members stay in the
- * layer's lists, for culling, shadows and tools.
+ * layer's lists, for culling, shadows and tools. The parts of one rig (a captain's body and head) are drawn
+ * as one the same way (`scripts/core/rigDraws.ts`).
  */
 
 /** The largest difference between two members' normalised metrics that still shares a draw. */
@@ -134,6 +136,7 @@ export class DrawInstancer {
         },
     );
     private readonly turned = new Map<pc.Mesh, Turned[]>();
+    private readonly rigs: RigJoiner;
     private readonly node = new pc.GraphNode('instanced draws');
     /** The material a draw is made with, before its first run gives it the run's. */
     private readonly unset = new pc.StandardMaterial();
@@ -149,6 +152,7 @@ export class DrawInstancer {
 
     constructor(private readonly device: pc.GraphicsDevice) {
         this.format = pc.VertexFormat.getDefaultInstancingFormat(device);
+        this.rigs = new RigJoiner(device);
     }
 
     /**
@@ -157,6 +161,7 @@ export class DrawInstancer {
      */
     merge(list: readonly pc.MeshInstance[]): pc.MeshInstance[] {
         const call = ++this.slots.call;
+        this.rigs.call = call;
         const drawn = this.drawn;
         const count = list.length;
         this.read(list);
@@ -167,6 +172,7 @@ export class DrawInstancer {
             const first = list[i];
             const kind = kinds[i];
             let n = 0;
+            let merged: pc.MeshInstance | null = null;
             if (kind !== CANNOT) {
                 members[n++] = i;
                 for (let j = i + 1; j < count; j++) {
@@ -176,8 +182,15 @@ export class DrawInstancer {
                     if (kind === UNEVEN && !sameMetric(metrics, i, metrics, j)) continue;
                     members[n++] = j;
                 }
+                if (n > 1) merged = this.fill(list, n, kind === EVEN ? -1 : i);
+            } else if (first.skinInstance && canJoinRigPart(first)) {
+                members[n++] = i;
+                for (let j = i + 1; j < count; j++) {
+                    if (taken[j] || !sameRig(first, list[j]) || !canJoinRigPart(list[j])) continue;
+                    members[n++] = j;
+                }
+                if (n > 1) merged = this.rigs.join(list, members, n);
             }
-            const merged = n > 1 ? this.fill(list, n, kind === EVEN ? -1 : i) : null;
             if (merged) {
                 for (let k = 0; k < n; k++) taken[members[k]] = 1;
                 drawn[out++] = merged;
@@ -219,13 +232,19 @@ export class DrawInstancer {
         return this.slots.size;
     }
 
-    /** Frees every instanced draw and turned copy. */
+    /** How many joined meshes of rigs are kept. */
+    get rigMeshes(): number {
+        return this.rigs.meshes;
+    }
+
+    /** Frees every instanced draw, turned copy and rig's draw. */
     destroy(): void {
         this.release(Number.POSITIVE_INFINITY);
     }
 
     private release(before: number): void {
         this.slots.release(before);
+        this.rigs.release(before);
         for (const [mesh, copies] of this.turned) {
             for (let k = copies.length - 1; k >= 0; k--) {
                 if (copies[k].call >= before) continue;

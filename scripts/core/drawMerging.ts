@@ -120,15 +120,16 @@ function indexCount(mesh: pc.Mesh): number {
 /**
  * Whether `mi` draws in a state its material and parameters alone give, so that another instance may draw
  * it: a material without nine-slicing or shader code of its own, solid, in the forward pass, unstencilled,
- * neither skinned, morphed nor instanced.
+ * neither morphed nor instanced, and not skinned unless `skinned` (then its bone palette is its skin
+ * instance's, which another instance may draw with).
  */
-export function canDrawOwnState(mi: pc.MeshInstance): boolean {
+export function canDrawOwnState(mi: pc.MeshInstance, skinned = false): boolean {
     const d = mi as unknown as Drawn;
     const material = d.material;
     if (!material) return false;
     const flags = material as unknown as MaterialFlags;
     if (sliced(flags) || hasOwnCode(flags)) return false;
-    if (d.skinInstance || d.morphInstance || d.instancingData || d.renderStyle !== 0) return false;
+    if ((d.skinInstance && !skinned) || d.morphInstance || d.instancingData || d.renderStyle !== 0) return false;
     if ((d.shaderPassMask & (1 << pc.SHADER_FORWARD)) === 0) return false;
     return !(d.stencilFront || d.stencilBack || material.stencilFront || material.stencilBack);
 }
@@ -311,7 +312,8 @@ function bytesOf(storage: ArrayBuffer): Uint8Array {
     return view;
 }
 
-function indicesOf(buffer: pc.IndexBuffer): Uint8Array | Uint16Array | Uint32Array {
+/** A view of an index buffer's storage in its own format, made once per storage. */
+export function indicesOf(buffer: pc.IndexBuffer): Uint8Array | Uint16Array | Uint32Array {
     const storage = buffer.storage as ArrayBuffer;
     let view = indexViews.get(storage);
     if (!view) {

@@ -658,7 +658,8 @@ export function separatedDraws<T>(items: T[], overlap: (a: T, b: T) => boolean, 
  * Runs in the page: the mesh instances the last frame drew, the interface layer's and the other layers', and
  * how many different draw states they hold: material, variant, stencil and every parameter's value (textures,
  * colours, opacity). The engine's batcher merges only instances of one state and never a skinned one, so no
- * batching draws them in fewer calls than their states (a skinned instance counts as a state of its own).
+ * batching draws them in fewer calls than their states (skinned instances are of one state only with the
+ * other parts of their rig, which draw through the same palette).
  */
 export function drawStates(
     longest: typeof longestChain,
@@ -690,13 +691,18 @@ export function drawStates(
             if (instance.hashes?.[0] === 0 && instance.shader) return instance.shader.id;
         return -1;
     };
+    const rigs = new Map<unknown, number>();
+    const rig = (skin: unknown) => {
+        if (!rigs.has(skin)) rigs.set(skin, rigs.size);
+        return rigs.get(skin);
+    };
     const count = (hud: boolean): DrawStates => {
         const keyed: { mi: Instance; key: string }[] = [];
         for (let i = 0; i < bench.drawnCount; i++) {
             if (bench.drawnInHud[i] !== hud) continue;
             const mi = bench.drawn[i];
             const params = [...mi.parameters].map(([name, p]) => `${name}=${value(p.data)}`).sort();
-            const own = mi.skinInstance ? `skinned ${i}` : '';
+            const own = mi.skinInstance ? `rig ${rig(mi.skinInstance)}` : '';
             keyed.push({ mi, key: [own, mi.material?.id, mi._shaderDefs, mi.stencilFront?.ref, ...params].join('|') });
         }
         const states = new Set(keyed.map((k) => k.key)).size;

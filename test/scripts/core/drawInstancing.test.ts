@@ -346,3 +346,141 @@ describe('the world layer instanced in play', () => {
         expect(device.shaders.length - before).toBe(0);
     });
 });
+
+describe('the parts of one rig drawn as one', () => {
+    /** The parts of one rig: `meshes` skinned by one skin instance, on sibling nodes under one placed root. */
+    function rig(
+        app: pc.AppBase,
+        meshes: pc.Mesh[],
+        material: pc.Material,
+        place: (root: pc.GraphNode) => void = () => {},
+    ): pc.MeshInstance[] {
+        const root = new pc.GraphNode('rig');
+        app.root.addChild(root);
+        place(root);
+        const bone = new pc.GraphNode('bone');
+        root.addChild(bone);
+        const skin = new pc.SkinInstance(new pc.Skin(app.graphicsDevice, [new pc.Mat4()], ['bone']));
+        skin.bones = [bone];
+        return meshes.map((mesh, k) => {
+            const node = new pc.GraphNode(`part ${k}`);
+            root.addChild(node);
+            node.getWorldTransform();
+            const mi = new pc.MeshInstance(mesh, material, node);
+            mi.skinInstance = skin;
+            return mi;
+        });
+    }
+
+    const bytes = (mesh: pc.Mesh) => Array.from(new Uint8Array(mesh.vertexBuffer.storage as ArrayBuffer));
+    const indices = (mesh: pc.Mesh) => {
+        const ib = mesh.indexBuffer[0];
+        const data = ib.getFormat() === pc.INDEXFORMAT_UINT32 ? Uint32Array : Uint16Array;
+        return Array.from(new data(ib.storage as ArrayBuffer, 0, mesh.primitive[0].count));
+    };
+
+    it("draws a rig's parts as one mesh through the rig's own palette, node, material and parameters", () => {
+        const { app } = harness();
+        const device = app.graphicsDevice;
+        const body = box(device);
+        const head = box(device, new pc.SphereGeometry({ latitudeBands: 4, longitudeBands: 4 }));
+        const material = new pc.StandardMaterial();
+        const [bodyA, headA] = rig(app, [body, head], material);
+        const [bodyB, headB] = rig(app, [body, head], material, (n) => n.setLocalPosition(5, 0, 0));
+        const glow = [0.2, 0.1, 0];
+        bodyA.setParameter('material_emissive', new Float32Array(glow));
+        headA.setParameter('material_emissive', new Float32Array(glow));
+        const alone = rig(app, [body], material, (n) => n.setLocalPosition(-5, 0, 0))[0];
+        const plain = instance(app, box(device), new pc.StandardMaterial());
+        const instancer = new DrawInstancer(device);
+        const drawn = [...instancer.merge([headA, plain, bodyB, alone, bodyA, headB])];
+        expect(drawn).toHaveLength(4);
+        expect(drawn).toContain(plain);
+        expect(drawn).toContain(alone);
+        const [a, b] = drawn.filter((mi) => mi !== plain && mi !== alone);
+        expect([a.skinInstance, b.skinInstance]).toEqual([headA.skinInstance, bodyB.skinInstance]);
+        expect([a.node, b.node]).toEqual([headA.node, bodyB.node]);
+        expect(a.material).toBe(material);
+        expect(Array.from((a.getParameter('material_emissive') as { data: Float32Array }).data)).toEqual(
+            Array.from(new Float32Array(glow)),
+        );
+        expect(a.mesh).toBe(b.mesh);
+        expect(instancer.rigMeshes).toBe(1);
+        // The parts' vertices one after the other (by mesh id), their triangles renumbered to match.
+        const [first, second] = body.id < head.id ? [body, head] : [head, body];
+        const joined = a.mesh as pc.Mesh;
+        expect(bytes(joined)).toEqual([...bytes(first), ...bytes(second)]);
+        const offset = first.vertexBuffer.numVertices;
+        expect(indices(joined)).toEqual([...indices(first), ...indices(second).map((i) => i + offset)]);
+        expect((a as unknown as { _shaderDefs: number })._shaderDefs).toBe(
+            (headA as unknown as { _shaderDefs: number })._shaderDefs,
+        );
+        // The next frame draws them from the same draws.
+        expect(instancer.merge([bodyA, headA])).toEqual([a]);
+        instancer.destroy();
+    });
+
+    it("keeps a rig's parts apart where one draw would draw them otherwise", () => {
+        const { app } = harness();
+        const device = app.graphicsDevice;
+        const body = box(device);
+        const head = box(device, new pc.SphereGeometry({ latitudeBands: 4, longitudeBands: 4 }));
+        const material = new pc.StandardMaterial();
+        const blended = new pc.StandardMaterial();
+        blended.blendType = pc.BLEND_NORMAL;
+        const secondChanged =
+            (change: (part: pc.MeshInstance) => void, m = material) =>
+            () => {
+                const parts = rig(app, [body, head], m);
+                change(parts[1]);
+                return parts;
+            };
+        const cases: { name: string; make: () => pc.MeshInstance[]; draws: number }[] = [
+            { name: 'one rig, one state', make: secondChanged(() => {}), draws: 1 },
+            { name: 'blended', make: secondChanged(() => {}, blended), draws: 2 },
+            {
+                name: 'another parameter value',
+                make: secondChanged((mi) => mi.setParameter('material_emissive', [1, 0, 0])),
+                draws: 2,
+            },
+            {
+                name: 'another material',
+                make: secondChanged((mi) => (mi.material = new pc.StandardMaterial())),
+                draws: 2,
+            },
+            { name: 'moved off its sibling', make: secondChanged((mi) => mi.node.setLocalPosition(0, 1, 0)), draws: 2 },
+            {
+                name: 'two rigs',
+                make: () => [rig(app, [body], material)[0], rig(app, [head], material)[0]],
+                draws: 2,
+            },
+        ];
+        const instancer = new DrawInstancer(device);
+        for (const { name, make, draws } of cases) {
+            const parts = make();
+            for (const mi of parts) mi.node.getWorldTransform();
+            expect(instancer.merge(parts), name).toHaveLength(draws);
+        }
+        instancer.destroy();
+    });
+
+    it('lets a rig that is no longer drawn go, with its joined mesh, and leaves its skin instance to its parts', () => {
+        const { app } = harness();
+        const device = app.graphicsDevice;
+        const parts = rig(app, [box(device), box(device, new pc.SphereGeometry())], new pc.StandardMaterial());
+        const skin = parts[0].skinInstance as pc.SkinInstance;
+        const dropSkin = vi.spyOn(skin, 'destroy');
+        const instancer = new DrawInstancer(device);
+        const [joined] = instancer.merge(parts);
+        const dropMesh = vi.spyOn(joined.mesh as pc.Mesh, 'destroy');
+        for (let i = 0; i < UNUSED_CALLS * 2; i++) instancer.merge([]);
+        expect(instancer.rigMeshes).toBe(0);
+        expect(dropMesh).toHaveBeenCalled();
+        expect(joined.mesh).toBeNull();
+        expect(dropSkin).not.toHaveBeenCalled();
+        expect(parts[0].skinInstance).toBe(skin);
+        // Drawn again, the parts are joined afresh.
+        expect(instancer.merge(parts)).toHaveLength(1);
+        instancer.destroy();
+    });
+});
