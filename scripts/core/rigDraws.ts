@@ -62,8 +62,10 @@ export function sameRig(a: pc.MeshInstance, b: pc.MeshInstance): boolean {
 
 /** Whether vertices of `a` and of `b` lie alike in memory, so that their bytes may follow one another. */
 function sameLayout(a: pc.VertexFormat, b: pc.VertexFormat): boolean {
+    // Vertices one after another only where each vertex is one block of its attributes.
+    if (!a.interleaved || !b.interleaved) return false;
     if (a === b) return true;
-    if (!a.interleaved || !b.interleaved || a.size !== b.size || a.elements.length !== b.elements.length) return false;
+    if (a.size !== b.size || a.elements.length !== b.elements.length) return false;
     for (let i = 0; i < a.elements.length; i++) {
         const x = a.elements[i];
         const y = b.elements[i];
@@ -94,18 +96,14 @@ export class RigJoiner {
         return this.joined.length;
     }
 
-    /**
-     * The one draw of the `n` parts of one rig at `list[members[k]]` (see `canJoinRigPart` and `sameRig`), or
-     * null where they cannot be joined.
-     */
-    join(list: readonly pc.MeshInstance[], members: Int32Array, n: number): pc.MeshInstance | null {
+    /** The one draw of the `n` parts of one rig at `list[members[k]]` (see `canJoinRigPart` and `sameRig`). */
+    join(list: readonly pc.MeshInstance[], members: Int32Array, n: number): pc.MeshInstance {
         const parts = this.parts;
         parts.length = 0;
         for (let k = 0; k < n; k++) parts.push(list[members[k]].mesh as pc.Mesh);
         // The same set, whatever order the list gave it.
         parts.sort(byId);
         const joined = this.joinedFor(parts);
-        if (!joined) return null;
         const first = list[members[0]] as unknown as RigPart;
         const slot = this.slots.next(first.skinInstance as unknown as pc.SkinInstance);
         let mi = slot.mi;
@@ -145,10 +143,9 @@ export class RigJoiner {
         }
     }
 
-    private joinedFor(parts: readonly pc.Mesh[]): Joined | null {
+    private joinedFor(parts: readonly pc.Mesh[]): Joined {
         for (const joined of this.joined) if (sameParts(joined.parts, parts)) return joined;
         const mesh = joinedMesh(this.device, parts);
-        if (!mesh) return null;
         // Held by the joiner as well as by the draws, so that it outlives a rig that goes.
         mesh.incRefCount();
         const joined: Joined = { parts: [...parts], mesh, call: this.slots.call };
@@ -174,8 +171,8 @@ function dropDraw(slot: RigSlot): void {
     slot.mi = null;
 }
 
-/** One mesh of `parts`' vertices, one after the other, and their triangles, renumbered; null if too large. */
-function joinedMesh(device: pc.GraphicsDevice, parts: readonly pc.Mesh[]): pc.Mesh | null {
+/** One mesh of `parts`' vertices, one after the other, and their triangles, renumbered. */
+function joinedMesh(device: pc.GraphicsDevice, parts: readonly pc.Mesh[]): pc.Mesh {
     const format = parts[0].vertexBuffer.format;
     let vertices = 0;
     let indices = 0;
@@ -183,7 +180,6 @@ function joinedMesh(device: pc.GraphicsDevice, parts: readonly pc.Mesh[]): pc.Me
         vertices += part.vertexBuffer.numVertices;
         indices += part.primitive[0].count;
     }
-    if (vertices > 0xffffffff) return null;
     const bytes = new Uint8Array(vertices * format.size);
     const index = vertices > 0xffff ? new Uint32Array(indices) : new Uint16Array(indices);
     let vertex = 0;
