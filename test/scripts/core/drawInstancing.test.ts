@@ -372,6 +372,15 @@ describe('the parts of one rig drawn as one', () => {
         });
     }
 
+    /** An app with a rig's two part meshes (a body and a head of other shapes) and one material. */
+    function rigScene() {
+        const { app } = harness();
+        const device = app.graphicsDevice;
+        const body = box(device);
+        const head = box(device, new pc.SphereGeometry({ latitudeBands: 4, longitudeBands: 4 }));
+        return { app, device, body, head, material: new pc.StandardMaterial() };
+    }
+
     const bytes = (mesh: pc.Mesh) => Array.from(new Uint8Array(mesh.vertexBuffer.storage as ArrayBuffer));
     const indices = (mesh: pc.Mesh) => {
         const ib = mesh.indexBuffer[0];
@@ -380,11 +389,7 @@ describe('the parts of one rig drawn as one', () => {
     };
 
     it("draws a rig's parts as one mesh through the rig's own palette, node, material and parameters", () => {
-        const { app } = harness();
-        const device = app.graphicsDevice;
-        const body = box(device);
-        const head = box(device, new pc.SphereGeometry({ latitudeBands: 4, longitudeBands: 4 }));
-        const material = new pc.StandardMaterial();
+        const { app, device, body, head, material } = rigScene();
         const [bodyA, headA] = rig(app, [body, head], material);
         const [bodyB, headB] = rig(app, [body, head], material, (n) => n.setLocalPosition(5, 0, 0));
         const glow = [0.2, 0.1, 0];
@@ -421,11 +426,7 @@ describe('the parts of one rig drawn as one', () => {
     });
 
     it("keeps a rig's parts apart where one draw would draw them otherwise", () => {
-        const { app } = harness();
-        const device = app.graphicsDevice;
-        const body = box(device);
-        const head = box(device, new pc.SphereGeometry({ latitudeBands: 4, longitudeBands: 4 }));
-        const material = new pc.StandardMaterial();
+        const { app, device, body, head, material } = rigScene();
         const blended = new pc.StandardMaterial();
         blended.blendType = pc.BLEND_NORMAL;
         const secondChanged =
