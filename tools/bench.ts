@@ -25,7 +25,9 @@ import { distDir } from './paths.ts';
  *
  * In the browser (Debian's Chromium on SwiftShader, 640x360), the game page beside a bare page of the same
  * engine build: draw calls, shader switches and programs, frames per second, the first frame and the longest
- * frame of the first three seconds.
+ * frame of the first three seconds. A missed main thread or frame rate is judged against the page with every
+ * script off and the fleet sailing on, as a multiple of the bare page's: over the target there, no code of the
+ * game's could bring the page within it, and the miss is printed as the scene's own.
  *
  * Adding a scenario takes a few lines, for example:
  *
@@ -366,8 +368,19 @@ function printBrowser(b: BrowserFigures): void {
     );
     console.log(
         `  main thread per frame in play (ms): game ${b.game.frameWorkMs.toFixed(2)}${verdict(b.game.frameWorkMs, t.frameWorkMs)}, ` +
-            `bare page ${b.bare.frameWorkMs.toFixed(2)}`,
+            `bare page ${b.bare.frameWorkMs.toFixed(2)}: ${(b.game.frameWorkMs / b.bare.frameWorkMs).toFixed(2)}x, where the ` +
+            `target is ${(t.frameWorkMs / t.frameWorkBareMs).toFixed(2)}x (${t.frameWorkMs} ms against the bare page's ` +
+            `${t.frameWorkBareMs} on the quiet machine it was set on)`,
     );
+    for (const backing of b.backing) {
+        const worse = backing.target === 'fps' ? 'under' : 'over';
+        const better = backing.target === 'fps' ? 'at or over' : 'within';
+        console.log(
+            `  ${backing.target}: experiment, ${backing.experiment} (no code of the game's running but its drawing): ` +
+                `${backing.value.toFixed(2)}x the bare page's, ${backing.backed ? worse : better} the target's ` +
+                `${backing.limit.toFixed(2)}x: the miss is ${backing.backed ? "the scene's own (backed)" : "the game code's (not backed)"}`,
+        );
+    }
     console.log(`  requests before the first frame: game ${b.game.requests}, bare page ${b.bare.requests}`);
     const dataWhat: Record<string, string> = {
         'data alone': "the game's data alone on the engine (no game code)",
@@ -388,7 +401,8 @@ function printBrowser(b: BrowserFigures): void {
         console.log(
             `  experiment, ${dataWhat[kind] ?? kind}: first frame ${d.firstFrameMs.toFixed(0)} ms, ` +
                 `${firstFrameRatio.toFixed(2)}x the bare page's${verdict(firstFrameRatio, t.firstFrame)}, ` +
-                `${d.requests} requests before it, ${d.programs} programs linked`,
+                `${d.requests} requests before it, ${d.programs} programs linked; in play ${d.drawCalls.toFixed(0)} draw calls, ` +
+                `main thread ${d.frameWorkMs.toFixed(2)} ms, ${(d.fps / b.bare.fps).toFixed(2)}x the bare page's frames per second`,
         );
     for (const { kind, figures: e } of b.experiments) {
         if (kind === 'no fleet at start') {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { dataPageOptions, longestChain, sceneFleet, separatedDraws } from '../../tools/bench/browser.ts';
+import {
+    BROWSER_TARGETS,
+    dataPageOptions,
+    frameRateBacking,
+    longestChain,
+    mainThreadBacking,
+    sceneFleet,
+    separatedDraws,
+} from '../../tools/bench/browser.ts';
 
 /** A drawn item: its key, and the items drawn before it that it overlaps. */
 type Item = { key: string; over: number[]; at: number };
@@ -89,5 +97,31 @@ describe('dataPageOptions', () => {
         expect(options.warmup).toBe(warmup);
         expect(options.fleet).toBe(escorts ? fleet : undefined);
         expect(options.escorts).toBe(escorts);
+    });
+});
+
+describe('the backing of a missed main thread', () => {
+    // The target is 3.5 ms where the bare page took 0.67 ms: 5.22 times the bare page's.
+    it.each([
+        ['over the target on a fast machine', 3.2, 0.5, true],
+        ['within it on a slow machine, though over 3.5 ms', 4.6, 1.0, false],
+        ['exactly at the target share', 3.5, 0.67, false],
+    ] as [string, number, number, boolean][])('%s', (_name, experimentMs, bareMs, backed) => {
+        const backing = mainThreadBacking(experimentMs, bareMs, BROWSER_TARGETS);
+        expect(backing.backed).toBe(backed);
+        expect(backing.value).toBeCloseTo(experimentMs / bareMs, 6);
+        expect(backing.limit).toBeCloseTo(3.5 / 0.67, 6);
+    });
+});
+
+describe('the backing of a missed frame rate', () => {
+    it.each([
+        ['under the target', 52, 60, true],
+        ['at the target', 54, 60, false],
+        ['over it', 58, 60, false],
+    ] as [string, number, number, boolean][])('%s', (_name, fps, bareFps, backed) => {
+        const backing = frameRateBacking(fps, bareFps, BROWSER_TARGETS);
+        expect(backing.backed).toBe(backed);
+        expect(backing.limit).toBe(0.9);
     });
 });

@@ -62,6 +62,25 @@ export interface BrowserTargets {
     fps: number;
     /** Main thread per frame in play, ms: the phone's budget divided by how much slower a phone is than this machine. */
     frameWorkMs: number;
+    /**
+     * The bare page's main thread per frame, ms, on the quiet machine where `frameWorkMs` was set. Times move
+     * with the machine, so a run judges a page's main thread against the target's share of this, as a multiple
+     * of the bare page's in the same rounds.
+     */
+    frameWorkBareMs: number;
+}
+
+/**
+ * Whether a miss is out of reach of the scene: what the experiment measures (no code of the game's running) is
+ * over the target by itself.
+ */
+export interface Backing {
+    target: string;
+    experiment: Experiment;
+    /** The experiment's figure, and the target's, in the same unit (a multiple of the bare page's). */
+    value: number;
+    limit: number;
+    backed: boolean;
 }
 
 export interface BrowserFigures {
@@ -78,6 +97,8 @@ export interface BrowserFigures {
     /** The game's data loaded and drawn by the engine alone (see `dataPage`), measured in the same rounds. */
     dataPages: { kind: DataPageKind; figures: PageFigures; firstFrameRatio: number }[];
     missed: string[];
+    /** For a missed target that an experiment can back, what that experiment found. */
+    backing: Backing[];
     notes: string[];
 }
 
@@ -88,7 +109,29 @@ export const BROWSER_TARGETS: BrowserTargets = {
     longestFrame: 3,
     fps: 0.9,
     frameWorkMs: 3.5,
+    frameWorkBareMs: 0.67,
 };
+
+/**
+ * The experiment a missed main-thread or frame-rate target is judged against: every script of the game off,
+ * and the fleet sailing on by a bare loop as its ship scripts move it. What is left is the scene as the
+ * documents give it, its bots and escorts moving as the game moves them, drawn and animated by the engine,
+ * with no code of the game's running but its drawing levers (which only make it cheaper).
+ */
+export const FRAME_BACKING: Experiment = 'scripts off, the fleet sailing';
+
+/** Judges a missed main thread against the experiment's, both as multiples of the bare page's. */
+export function mainThreadBacking(experimentMs: number, bareMs: number, targets: BrowserTargets): Backing {
+    const value = experimentMs / bareMs;
+    const limit = targets.frameWorkMs / targets.frameWorkBareMs;
+    return { target: 'main thread', experiment: FRAME_BACKING, value, limit, backed: value > limit };
+}
+
+/** Judges a missed frame rate against the experiment's, both as fractions of the bare page's. */
+export function frameRateBacking(experimentFps: number, bareFps: number, targets: BrowserTargets): Backing {
+    const value = experimentFps / bareFps;
+    return { target: 'fps', experiment: FRAME_BACKING, value, limit: targets.fps, backed: value < targets.fps };
+}
 
 const ROUNDS = 3;
 /** The data pages measured beside the game (see `dataPage`). */
@@ -961,6 +1004,7 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
                 return { kind: p.kind, figures, firstFrameRatio: figures.firstFrameMs / b.firstFrameMs };
             }),
             missed: [],
+            backing: [],
             notes: [],
         };
         const t = BROWSER_TARGETS;
@@ -968,8 +1012,15 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
         if (g.shaderSwitches > t.shaderSwitches) result.missed.push('shader switches');
         if (result.firstFrameRatio > t.firstFrame) result.missed.push('first frame');
         if (result.longestFrameRatio > t.longestFrame) result.missed.push('longest frame');
-        if (result.fpsRatio < t.fps) result.missed.push('fps');
-        if (g.frameWorkMs > t.frameWorkMs) result.missed.push('main thread');
+        const sailing = result.experiments.find((e) => e.kind === FRAME_BACKING)?.figures;
+        if (result.fpsRatio < t.fps) {
+            result.missed.push('fps');
+            if (sailing) result.backing.push(frameRateBacking(sailing.fps, b.fps, t));
+        }
+        if (g.frameWorkMs > t.frameWorkMs) {
+            result.missed.push('main thread');
+            if (sailing) result.backing.push(mainThreadBacking(sailing.frameWorkMs, b.frameWorkMs, t));
+        }
         return result;
     } finally {
         await browser.close();
