@@ -26,8 +26,8 @@ import { distDir } from './paths.ts';
  * In the browser (Debian's Chromium on SwiftShader, 640x360), the game page beside a bare page of the same
  * engine build: draw calls, shader switches and programs, frames per second, the first frame and the longest
  * frame of the first three seconds. A missed main thread or frame rate is judged against the page with every
- * script off and the fleet sailing on, as a multiple of the bare page's: over the target there, no code of the
- * game's could bring the page within it, and the miss is printed as the scene's own.
+ * script off and the fleet sailing on, as a multiple of the bare page's: where that page is over the target
+ * by itself, the miss is printed as the scene's own.
  *
  * Adding a scenario takes a few lines, for example:
  *
