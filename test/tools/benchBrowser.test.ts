@@ -100,28 +100,21 @@ describe('dataPageOptions', () => {
     });
 });
 
-describe('the backing of a missed main thread', () => {
-    // The target is 3.5 ms where the bare page took 0.67 ms: 5.22 times the bare page's.
+describe('the backing of a missed target', () => {
+    // The main-thread target is 3.5 ms where the bare page took 0.67 ms: 5.22 times the bare page's.
+    const mainThread = (experiment: number, bare: number) => mainThreadBacking(experiment, bare, BROWSER_TARGETS);
+    const frameRate = (experiment: number, bare: number) => frameRateBacking(experiment, bare, BROWSER_TARGETS);
     it.each([
-        ['over the target on a fast machine', 3.2, 0.5, true],
-        ['within it on a slow machine, though over 3.5 ms', 4.6, 1.0, false],
-        ['exactly at the target share', 3.5, 0.67, false],
-    ] as [string, number, number, boolean][])('%s', (_name, experimentMs, bareMs, backed) => {
-        const backing = mainThreadBacking(experimentMs, bareMs, BROWSER_TARGETS);
+        ['main thread over the target share on a fast machine', mainThread, 3.2, 0.5, true, 3.5 / 0.67],
+        ['main thread within it on a slow machine, though over 3.5 ms', mainThread, 4.6, 1.0, false, 3.5 / 0.67],
+        ['main thread exactly at the target share', mainThread, 3.5, 0.67, false, 3.5 / 0.67],
+        ['frame rate under the target', frameRate, 52, 60, true, 0.9],
+        ['frame rate at the target', frameRate, 54, 60, false, 0.9],
+        ['frame rate over it', frameRate, 58, 60, false, 0.9],
+    ] as const)('%s', (_name, judge, experiment, bare, backed, limit) => {
+        const backing = judge(experiment, bare);
         expect(backing.backed).toBe(backed);
-        expect(backing.value).toBeCloseTo(experimentMs / bareMs, 6);
-        expect(backing.limit).toBeCloseTo(3.5 / 0.67, 6);
-    });
-});
-
-describe('the backing of a missed frame rate', () => {
-    it.each([
-        ['under the target', 52, 60, true],
-        ['at the target', 54, 60, false],
-        ['over it', 58, 60, false],
-    ] as [string, number, number, boolean][])('%s', (_name, fps, bareFps, backed) => {
-        const backing = frameRateBacking(fps, bareFps, BROWSER_TARGETS);
-        expect(backing.backed).toBe(backed);
-        expect(backing.limit).toBe(0.9);
+        expect(backing.value).toBeCloseTo(experiment / bare, 6);
+        expect(backing.limit).toBeCloseTo(limit, 6);
     });
 });
