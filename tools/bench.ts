@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type * as pc from 'playcanvas';
 import { Vec3 } from 'playcanvas';
-import { type BrowserFigures, runBrowserBench } from './bench/browser.ts';
+import { type BrowserFigures, leastDrawCalls, leastShaderSwitches, runBrowserBench } from './bench/browser.ts';
 import { youngBytesPerStep } from './bench/counters.ts';
 import { withoutRigs } from './bench/experiments.ts';
 import type { Game } from './bench/headless.ts';
@@ -336,14 +336,14 @@ function printBrowser(b: BrowserFigures): void {
             `${g.hudLeastDraws.toFixed(0)}, so with the rest batched perfectly at least ${leastDraws.toFixed(0)} draw calls` +
             `${verdict(leastDraws, t.drawCalls)}`,
     );
-    const byState = g.hudLeastDrawsByState + g.worldDrawStates + g.particlePasses;
+    const byState = leastDrawCalls(g);
     console.log(
         `  experiment, the same counted by state (two instances of one state with another state's instance bound to ` +
             `come between them never share a draw, so each state takes as many draws as the longest line of its ` +
             `instances so parted): the HUD ${g.hudLeastDrawsByState.toFixed(0)}, so with the rest batched perfectly at least ` +
             `${byState.toFixed(0)} draw calls${verdict(byState, t.drawCalls)}`,
     );
-    const leastSwitches = g.hudLeastSwitches + Math.max(0, g.worldPrograms - 1);
+    const leastSwitches = leastShaderSwitches(g);
     console.log(
         `  experiment, the fewest shader switches the same way: the HUD's ${g.hudPrograms.toFixed(0)} programs ` +
             `${g.hudLeastSwitches.toFixed(0)} switches along its longest chain, the other layers' ${g.worldPrograms.toFixed(0)} ` +
@@ -373,12 +373,13 @@ function printBrowser(b: BrowserFigures): void {
             `${t.frameWorkBareMs} on the quiet machine it was set on)`,
     );
     for (const backing of b.backing) {
-        const worse = backing.target === 'fps' ? 'under' : 'over';
-        const better = backing.target === 'fps' ? 'at or over' : 'within';
+        const worse = backing.least ? 'under' : 'over';
+        const better = backing.least ? 'at or over' : 'within';
+        const figure = (n: number) => `${Number.isInteger(n) ? n.toFixed(0) : n.toFixed(2)}${backing.unit}`;
         console.log(
-            `  ${backing.target}: experiment, ${backing.experiment} (no code of the game's running but its drawing): ` +
-                `${backing.value.toFixed(2)}x the bare page's, ${backing.backed ? worse : better} the target's ` +
-                `${backing.limit.toFixed(2)}x: the miss is ${backing.backed ? "the scene's own (backed)" : "the game code's (not backed)"}`,
+            `  ${backing.target}: experiment, ${backing.experiment}: ${figure(backing.value)}, ` +
+                `${backing.backed ? worse : better} the target's ${figure(backing.limit)}: the miss is ` +
+                `${backing.backed ? "the scene's own (backed)" : "the game code's (not backed)"}`,
         );
     }
     console.log(`  requests before the first frame: game ${b.game.requests}, bare page ${b.bare.requests}`);

@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
     BROWSER_TARGETS,
     dataPageOptions,
+    drawBacking,
     frameRateBacking,
     longestChain,
     mainThreadBacking,
+    type PageFigures,
     sceneFleet,
     separatedDraws,
 } from '../../tools/bench/browser.ts';
@@ -116,5 +118,39 @@ describe('the backing of a missed target', () => {
         expect(backing.backed).toBe(backed);
         expect(backing.value).toBeCloseTo(experiment / bare, 6);
         expect(backing.limit).toBeCloseTo(limit, 6);
+    });
+});
+
+describe('the backing of missed draw calls and switches', () => {
+    // The HUD's floors, the other layers' states and programs, and the particle passes, as a frame gives them.
+    const frame = (
+        hudByState: number,
+        worldStates: number,
+        passes: number,
+        hudSwitches: number,
+        worldPrograms: number,
+    ) =>
+        ({
+            hudLeastDrawsByState: hudByState,
+            worldDrawStates: worldStates,
+            particlePasses: passes,
+            hudLeastSwitches: hudSwitches,
+            worldPrograms,
+        }) as PageFigures;
+    it.each([
+        ['draw calls within reach', 'draw calls', frame(37, 43, 0, 11, 15), 80, false],
+        ['draw calls out of reach with the passes', 'draw calls', frame(37, 43, 21, 11, 15), 101, true],
+        [
+            'switches out of reach: one for each program past the first',
+            'shader switches',
+            frame(37, 43, 0, 11, 15),
+            25,
+            true,
+        ],
+        ['switches within reach', 'shader switches', frame(37, 43, 0, 9, 10), 18, false],
+    ] as const)('%s', (_name, target, figures, least, backed) => {
+        const backing = drawBacking(target, figures, BROWSER_TARGETS);
+        expect(backing.value).toBe(least);
+        expect(backing.backed).toBe(backed);
     });
 });

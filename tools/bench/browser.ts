@@ -71,15 +71,19 @@ export interface BrowserTargets {
 }
 
 /**
- * Whether a miss is out of reach of the scene: what the experiment measures (no code of the game's running) is
- * over the target by itself.
+ * Whether a miss is out of reach of the scene: what the experiment measures of it, with no code of the game's
+ * running or with the best any drawing order could do, misses the target by itself.
  */
 export interface Backing {
     target: string;
-    experiment: Experiment;
-    /** The experiment's figure, and the target's, in the same unit (a multiple of the bare page's). */
+    /** What the experiment is, as the bench prints it. */
+    experiment: string;
+    /** The experiment's figure and the target's, each printed with `unit` after it. */
     value: number;
     limit: number;
+    unit: string;
+    /** Whether the target is a least (frames per second) rather than a most. */
+    least: boolean;
     backed: boolean;
 }
 
@@ -120,17 +124,63 @@ export const BROWSER_TARGETS: BrowserTargets = {
  */
 export const FRAME_BACKING: Experiment = 'scripts off, the fleet sailing';
 
+/** What the frame experiment is, as the bench prints it. */
+const FRAME_BACKING_TEXT = `${FRAME_BACKING} (no code of the game's running but its drawing)`;
+const OF_BARE = "x the bare page's";
+
 /** Judges a missed main thread against the experiment's, both as multiples of the bare page's. */
 export function mainThreadBacking(experimentMs: number, bareMs: number, targets: BrowserTargets): Backing {
     const value = experimentMs / bareMs;
     const limit = targets.frameWorkMs / targets.frameWorkBareMs;
-    return { target: 'main thread', experiment: FRAME_BACKING, value, limit, backed: value > limit };
+    return judge('main thread', FRAME_BACKING_TEXT, value, limit, OF_BARE, false);
 }
 
 /** Judges a missed frame rate against the experiment's, both as fractions of the bare page's. */
 export function frameRateBacking(experimentFps: number, bareFps: number, targets: BrowserTargets): Backing {
-    const value = experimentFps / bareFps;
-    return { target: 'fps', experiment: FRAME_BACKING, value, limit: targets.fps, backed: value < targets.fps };
+    return judge('fps', FRAME_BACKING_TEXT, experimentFps / bareFps, targets.fps, OF_BARE, true);
+}
+
+/** A backing of a target that `value` must be at most (at least, where `least`) `limit` to meet. */
+function judge(
+    target: string,
+    experiment: string,
+    value: number,
+    limit: number,
+    unit: string,
+    least: boolean,
+): Backing {
+    return { target, experiment, value, limit, unit, least, backed: least ? value < limit : value > limit };
+}
+
+/**
+ * The fewest draw calls a frame like the game's last could be drawn in by state: the HUD's least by state
+ * (see `separatedDraws`), every other state once, and the particle passes.
+ */
+export function leastDrawCalls(g: PageFigures): number {
+    return g.hudLeastDrawsByState + g.worldDrawStates + g.particlePasses;
+}
+
+/** The fewest program switches any order keeping the picture allows: the HUD's along its chain, one for each other program. */
+export function leastShaderSwitches(g: PageFigures): number {
+    return g.hudLeastSwitches + Math.max(0, g.worldPrograms - 1);
+}
+
+/** Judges missed draw calls and switches against the fewest that any batching and order keeping the picture allow. */
+export function drawBacking(
+    target: 'draw calls' | 'shader switches',
+    g: PageFigures,
+    targets: BrowserTargets,
+): Backing {
+    return target === 'draw calls'
+        ? judge(target, 'the fewest draws counted by state', leastDrawCalls(g), targets.drawCalls, ' draw calls', false)
+        : judge(
+              target,
+              'the fewest switches any order keeping the picture allows',
+              leastShaderSwitches(g),
+              targets.shaderSwitches,
+              ' switches',
+              false,
+          );
 }
 
 const ROUNDS = 3;
@@ -1008,8 +1058,14 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
             notes: [],
         };
         const t = BROWSER_TARGETS;
-        if (g.drawCalls > t.drawCalls) result.missed.push('draw calls');
-        if (g.shaderSwitches > t.shaderSwitches) result.missed.push('shader switches');
+        if (g.drawCalls > t.drawCalls) {
+            result.missed.push('draw calls');
+            result.backing.push(drawBacking('draw calls', g, t));
+        }
+        if (g.shaderSwitches > t.shaderSwitches) {
+            result.missed.push('shader switches');
+            result.backing.push(drawBacking('shader switches', g, t));
+        }
         if (result.firstFrameRatio > t.firstFrame) result.missed.push('first frame');
         if (result.longestFrameRatio > t.longestFrame) result.missed.push('longest frame');
         const sailing = result.experiments.find((e) => e.kind === FRAME_BACKING)?.figures;
