@@ -25,9 +25,10 @@ import { distDir } from './paths.ts';
  *
  * In the browser (Debian's Chromium on SwiftShader, 640x360), the game page beside a bare page of the same
  * engine build: draw calls, shader switches and programs, frames per second, the first frame and the longest
- * frame of the first three seconds. A missed main thread or frame rate is judged against the page with every
- * script off and the fleet sailing on, as a multiple of the bare page's: where that page is over the target
- * by itself, the miss is printed as the scene's own.
+ * frame of the first three seconds. A missed target is judged against the experiment that bounds it: the main
+ * thread and the frame rate against the page with every script off and the fleet sailing on, as multiples of
+ * the bare page's; draw calls and switches against the fewest that any batching and order keeping the picture
+ * allow. Where that misses as well, the miss is printed as the scene's own.
  *
  * Adding a scenario takes a few lines, for example:
  *
