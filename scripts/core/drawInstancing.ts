@@ -4,6 +4,7 @@ import {
     canDrawOwnState,
     copyParameters,
     drawLayerListWith,
+    drawsSolid,
     layoutOf,
     type Drawn as MergedDrawn,
     sameState,
@@ -99,11 +100,8 @@ function sameMetric(a: Float64Array, i: number, b: Float64Array, j: number): boo
 /** Whether `mi` may be drawn as one instance of a run. */
 export function canInstance(mi: pc.MeshInstance): boolean {
     const d = mi as unknown as Drawn;
-    const material = d.material;
-    if (!(material instanceof pc.StandardMaterial) || !d.mesh?.vertexBuffer) return false;
+    if (!drawsSolid(d.material) || !d.mesh?.vertexBuffer) return false;
     if (d.skinInstance || d.morphInstance || d.instancingData || d.drawCommands) return false;
-    if (!material.depthTest || !material.depthWrite || material.blendType !== pc.BLEND_NONE) return false;
-    if (material.alphaToCoverage) return false;
     return canDrawOwnState(mi);
 }
 

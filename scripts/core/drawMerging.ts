@@ -134,6 +134,16 @@ export function canDrawOwnState(mi: pc.MeshInstance, skinned = false): boolean {
     return !(d.stencilFront || d.stencilBack || material.stencilFront || material.stencilBack);
 }
 
+/**
+ * Whether `material` is a standard material drawn solid: depth tested and written, unblended and without alpha
+ * to coverage, so that the order of its draws among other solid ones does not change the picture.
+ */
+export function drawsSolid(material: pc.Material | null): material is pc.StandardMaterial {
+    if (!(material instanceof pc.StandardMaterial)) return false;
+    if (!material.depthTest || !material.depthWrite || material.blendType !== pc.BLEND_NONE) return false;
+    return !material.alphaToCoverage;
+}
+
 /** Whether `mi` may take part in a merged draw at all. */
 export function canJoin(mi: pc.MeshInstance): boolean {
     const d = mi as unknown as Drawn;

@@ -1,6 +1,6 @@
 import * as pc from 'playcanvas';
 import { CallSlots } from './callSlots.ts';
-import { canDrawOwnState, copyParameters, type Drawn, indicesOf, sameState } from './drawMerging.ts';
+import { canDrawOwnState, copyParameters, type Drawn, drawsSolid, indicesOf, sameState } from './drawMerging.ts';
 
 /**
  * The parts of one rig drawn as one. A captain's body and head are two meshes skinned by one skin instance (one
@@ -35,10 +35,7 @@ interface RigPart extends Drawn {
 /** Whether `mi` is a rig's part that may be drawn with others of its rig: solid, opaque, one indexed triangle list. */
 export function canJoinRigPart(mi: pc.MeshInstance): boolean {
     const d = mi as unknown as RigPart;
-    const material = d.material;
-    if (!d.skinInstance || !(material instanceof pc.StandardMaterial) || d.drawCommands) return false;
-    if (!material.depthTest || !material.depthWrite || material.blendType !== pc.BLEND_NONE) return false;
-    if (material.alphaToCoverage || !canDrawOwnState(mi, true)) return false;
+    if (!d.skinInstance || !drawsSolid(d.material) || d.drawCommands || !canDrawOwnState(mi, true)) return false;
     const mesh = d.mesh;
     const primitive = mesh?.primitive[0];
     const vb = mesh?.vertexBuffer;
