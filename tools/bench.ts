@@ -398,6 +398,9 @@ function printBrowser(b: BrowserFigures): void {
             `the same with the fleet the game's page made before its first frame (${b.game.crews.length} bots with ` +
             `${b.game.crews.reduce((n, c) => n + c, 0)} escorts on their seats, as many for each bot as the game gave it; ` +
             'no script runs)',
+        'data and the fleet the game made, its scenery in, programs linked first':
+            "the same, started once the still scenery's models and the emitters' pictures have loaded, as the " +
+            "game's page waits for them before its first frame",
     };
     for (const { kind, figures: d, firstFrameRatio } of b.dataPages)
         console.log(

@@ -7,6 +7,7 @@ import { syncDrawOrderOnJoinOnly } from './drawOrderSync.ts';
 import { fireWithoutAllocation } from './eventFiring.ts';
 import { keepLayerCaches } from './layerCaches.ts';
 import { simulateParticlesInScript, stepParticlesOncePerFrame } from './particleStep.ts';
+import { shareIdenticalPrograms } from './programSharing.ts';
 import { installSoundPositions } from './soundPositions.ts';
 import { groupInterfaceDrawing } from './uiDrawOrder.ts';
 import { installUpdateLoop } from './updateLoop.ts';
@@ -48,6 +49,7 @@ export function installEngineFixes(app: pc.AppBase): void {
         checkWorldVersion();
         fireWithoutAllocation();
         keepLayerCaches();
+        shareIdenticalPrograms();
     }
     installAudioGate(app);
     installSoundPositions(app);

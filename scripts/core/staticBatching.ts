@@ -18,6 +18,57 @@ function scripted(node: pc.GraphNode | null, top: pc.GraphNode): boolean {
     return false;
 }
 
+/** The enabled model components below `map` that no script moves, shows or hides, drawn on `world` alone. */
+function stillScenery(map: pc.Entity, world: pc.Layer): pc.ModelComponent[] {
+    const still: pc.ModelComponent[] = [];
+    map.forEach((node) => {
+        const entity = node as pc.Entity;
+        const model = entity.model;
+        if (model?.type !== 'asset' || !entity.enabled || !model.enabled) return;
+        if (entity.anim || scripted(entity, map)) return;
+        if (!model.layers.every((id) => id === world.id)) return;
+        still.push(model);
+    });
+    return still;
+}
+
+/** Calls `done` once every model of `models` has loaded or failed (at once when all have). */
+function whenModelsSettled(app: pc.AppBase, models: pc.ModelComponent[], done: () => void): void {
+    const assets = new Set<pc.Asset>();
+    for (const model of models) {
+        const asset = app.assets.get(model.asset as number);
+        if (asset) assets.add(asset);
+    }
+    let pending = assets.size;
+    const settled = () => {
+        if (--pending === 0) done();
+    };
+    if (pending === 0) done();
+    for (const asset of assets) {
+        if (asset.loaded) settled();
+        else {
+            let once = false;
+            const settle = () => {
+                if (once) return;
+                once = true;
+                settled();
+            };
+            asset.ready(settle);
+            asset.once('error', settle);
+        }
+    }
+}
+
+/**
+ * Calls `done` once the models of the still scenery below `map` (those `batchStillScenery` joins) have
+ * loaded, as the page waits for them before its first frame.
+ */
+export function whenStillSceneryLoaded(app: pc.AppBase, map: pc.Entity | null, done: () => void): void {
+    const world = app.scene.layers.getLayerByName('World');
+    if (!map || !world) done();
+    else whenModelsSettled(app, stillScenery(map, world), done);
+}
+
 /**
  * Puts every still scenery model below `map` into the static scenery group when all their models have
  * loaded, builds the batches and then calls `done` (at once when there is nothing to batch); returns the
@@ -31,22 +82,8 @@ export function batchStillScenery(app: pc.AppBase, map: pc.Entity | null, done?:
         done?.();
         return [];
     }
-    const still: pc.ModelComponent[] = [];
-    map.forEach((node) => {
-        const entity = node as pc.Entity;
-        const model = entity.model;
-        if (model?.type !== 'asset' || !entity.enabled || !model.enabled) return;
-        if (entity.anim || scripted(entity, map)) return;
-        if (!model.layers.every((id) => id === world.id)) return;
-        still.push(model);
-    });
-    const assets = new Set<pc.Asset>();
-    for (const model of still) {
-        const asset = app.assets.get(model.asset as number);
-        if (asset) assets.add(asset);
-    }
-    let pending = assets.size;
-    const join = () => {
+    const still = stillScenery(map, world);
+    whenModelsSettled(app, still, () => {
         const group = batcher.getGroupByName(SCENERY_GROUP) ?? batcher.addGroup(SCENERY_GROUP, false, SCENERY_CELL);
         group.layers = [world.id];
         for (const model of still) if (model.entity) model.batchGroupId = group.id;
@@ -56,23 +93,6 @@ export function batchStillScenery(app: pc.AppBase, map: pc.Entity | null, done?:
         const first = (app as unknown as { _firstBatch?: () => void })._firstBatch;
         if (first) app.off('prerender', first, app);
         done?.();
-    };
-    const settled = () => {
-        if (--pending === 0) join();
-    };
-    if (pending === 0) join();
-    for (const asset of assets) {
-        if (asset.loaded) settled();
-        else {
-            let done = false;
-            const once = () => {
-                if (done) return;
-                done = true;
-                settled();
-            };
-            asset.ready(once);
-            asset.once('error', once);
-        }
-    }
+    });
     return still;
 }

@@ -3,6 +3,8 @@ import {
     BROWSER_TARGETS,
     dataPageOptions,
     drawBacking,
+    FIRST_FRAME_BACKING,
+    firstFrameBacking,
     frameRateBacking,
     longestChain,
     mainThreadBacking,
@@ -94,11 +96,13 @@ describe('dataPageOptions', () => {
         ['data and fleet without escorts, programs linked first', 'warmup.js', 'none'],
         ['data and fleet, programs linked first', 'warmup.js', 'every seat'],
         ['data and the fleet the game made, programs linked first', 'warmup.js', 'as made'],
-    ] as const)('gives the page %s its warm-up and fleet', (kind, warmup, escorts) => {
+        [FIRST_FRAME_BACKING, 'warmup.js', 'as made', true],
+    ] as const)('gives the page %s its warm-up, fleet and waits', (kind, warmup, escorts, scenery = undefined) => {
         const options = dataPageOptions(kind, fleet, 'warmup.js');
         expect(options.warmup).toBe(warmup);
         expect(options.fleet).toBe(escorts ? fleet : undefined);
         expect(options.escorts).toBe(escorts);
+        expect(options.scenery).toBe(scenery);
     });
 });
 
@@ -106,6 +110,8 @@ describe('the backing of a missed target', () => {
     // The main-thread target is 3.5 ms where the bare page took 0.67 ms: 5.22 times the bare page's.
     const mainThread = (experiment: number, bare: number) => mainThreadBacking(experiment, bare, BROWSER_TARGETS);
     const frameRate = (experiment: number, bare: number) => frameRateBacking(experiment, bare, BROWSER_TARGETS);
+    // The data page's first frame is given as a multiple of the bare page's already.
+    const firstFrame = (ratio: number, _bare: number) => firstFrameBacking(ratio, BROWSER_TARGETS);
     it.each([
         ['main thread over the target share on a fast machine', mainThread, 3.2, 0.5, true, 3.5 / 0.67],
         ['main thread within it on a slow machine, though over 3.5 ms', mainThread, 4.6, 1.0, false, 3.5 / 0.67],
@@ -113,6 +119,8 @@ describe('the backing of a missed target', () => {
         ['frame rate under the target', frameRate, 52, 60, true, 0.9],
         ['frame rate at the target', frameRate, 54, 60, false, 0.9],
         ['frame rate over it', frameRate, 58, 60, false, 0.9],
+        ['first frame over the target', firstFrame, 2.8, 1, true, 2.5],
+        ['first frame at the target', firstFrame, 2.5, 1, false, 2.5],
     ] as const)('%s', (_name, judge, experiment, bare, backed, limit) => {
         const backing = judge(experiment, bare);
         expect(backing.backed).toBe(backed);

@@ -140,6 +140,27 @@ export function frameRateBacking(experimentFps: number, bareFps: number, targets
     return judge('fps', FRAME_BACKING_TEXT, experimentFps / bareFps, targets.fps, OF_BARE, true);
 }
 
+/**
+ * The data page a missed first frame is judged against: the engine alone on the game's documents, with the
+ * fleet the game's page made, the still scenery and the emitters' pictures loaded before the first frame as
+ * the game's page waits for them, and the programs of everything linked first. Its first frame shows what
+ * the game's shows, with none of the game's code run but the warm-up and the waits.
+ */
+export const FIRST_FRAME_BACKING: DataPageKind =
+    'data and the fleet the game made, its scenery in, programs linked first';
+
+/** Judges a missed first frame against the data page's, both as multiples of the bare page's. */
+export function firstFrameBacking(dataRatio: number, targets: BrowserTargets): Backing {
+    return judge(
+        'first frame',
+        "the game's data with the fleet it made and its scenery in (no game code but the warm-up and the waits)",
+        dataRatio,
+        targets.firstFrame,
+        OF_BARE,
+        false,
+    );
+}
+
 /** A backing of a target that `value` must be at most (at least, where `least`) `limit` to meet. */
 function judge(
     target: string,
@@ -191,16 +212,25 @@ const DATA_PAGES = [
     'data and fleet without escorts, programs linked first',
     'data and fleet, programs linked first',
     'data and the fleet the game made, programs linked first',
+    'data and the fleet the game made, its scenery in, programs linked first',
 ] as const;
 export type DataPageKind = (typeof DATA_PAGES)[number];
 
 /** What each data page adds to the data: the warm-up, and which fleet (see `dataPage`). */
-const DATA_PAGE_ADDS: Record<DataPageKind, { warmup: boolean; escorts?: DataPageOptions['escorts'] }> = {
+const DATA_PAGE_ADDS: Record<
+    DataPageKind,
+    { warmup: boolean; scenery?: boolean; escorts?: DataPageOptions['escorts'] }
+> = {
     'data alone': { warmup: false },
     'data, programs linked first': { warmup: true },
     'data and fleet without escorts, programs linked first': { warmup: true, escorts: 'none' },
     'data and fleet, programs linked first': { warmup: true, escorts: 'every seat' },
     'data and the fleet the game made, programs linked first': { warmup: true, escorts: 'as made' },
+    'data and the fleet the game made, its scenery in, programs linked first': {
+        warmup: true,
+        scenery: true,
+        escorts: 'as made',
+    },
 };
 
 /** The options of the data page `kind`, with the scene's fleet and the warm-up script's path. */
@@ -208,6 +238,7 @@ export function dataPageOptions(kind: DataPageKind, fleet: DataFleet, warmup: st
     const adds = DATA_PAGE_ADDS[kind];
     return {
         warmup: adds.warmup ? warmup : undefined,
+        ...(adds.scenery ? { scenery: true } : {}),
         ...(adds.escorts ? { fleet, escorts: adds.escorts } : {}),
     };
 }
@@ -287,8 +318,16 @@ export interface DataFleet {
 
 /** What a data page adds to the data (see `dataPage`). */
 export interface DataPageOptions {
-    /** A script file that defines `oxlen.compileSceneShaders` (the game's warm-up, bundled alone). */
+    /**
+     * A script file that defines `oxlen.compileSceneShaders` (the game's warm-up), `whenStillSceneryLoaded` and
+     * `whenParticleAssetsLoaded` (the game page's waits), bundled alone.
+     */
     warmup?: string;
+    /**
+     * With `warmup`: the scene starts once the still scenery's models and the emitters' pictures have loaded,
+     * as the game's page waits for them, so that the first frame shows the islands as the game's first does.
+     */
+    scenery?: boolean;
     fleet?: DataFleet;
     /**
      * With `fleet`: an escort on every seat of every bot (the most the game may draw), none (the least), or as
@@ -310,7 +349,7 @@ export interface DataPageOptions {
  * game's own page made for each bot. The clones' scripts run nothing.
  */
 export function dataPage(engine: string, config: string, scene: string, options: DataPageOptions = {}): string {
-    const { warmup, fleet, escorts = 'every seat' } = options;
+    const { warmup, scenery, fleet, escorts = 'every seat' } = options;
     const lines: string[] = [];
     if (fleet)
         lines.push(
@@ -341,7 +380,21 @@ export function dataPage(engine: string, config: string, scene: string, options:
         );
     if (warmup) lines.push("app.once('postinitialize', () => oxlen.compileSceneShaders(app));");
     lines.push('app.start();');
-    const title = ["The game's data alone", fleet && 'with its fleet', warmup && 'its programs linked first'];
+    const waited = warmup && scenery;
+    const body = waited
+        ? [
+              'const map = app.root.findByPath("Game/MapHolder");',
+              'oxlen.whenStillSceneryLoaded(app, map, () => oxlen.whenParticleAssetsLoaded(app, app.root, () => {',
+              ...lines.map((l) => `    ${l}`),
+              '}));',
+          ]
+        : lines;
+    const title = [
+        "The game's data alone",
+        fleet && 'with its fleet',
+        waited && 'its scenery loaded',
+        warmup && 'its programs linked first',
+    ];
     return enginePage(
         title.filter(Boolean).join(', '),
         engine,
@@ -349,7 +402,7 @@ export function dataPage(engine: string, config: string, scene: string, options:
     if (err) throw err;
     app.preload(() => app.scenes.loadScene(${JSON.stringify(scene)}, (sceneErr) => {
         if (sceneErr) throw sceneErr;
-${lines.map((l) => `        ${l}`).join('\n')}
+${body.map((l) => `        ${l}`).join('\n')}
     }));
 });
 `,
@@ -999,8 +1052,8 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
         const games: PageFigures[] = [];
         const bares: PageFigures[] = [];
         const documents = gameDocuments(site);
-        // The game's own warm-up, built alone for the data pages, exposed as `oxlen`.
-        await bundle(bareDir, { entry: 'scripts/core/shaderWarmup.ts', out: WARMUP_SCRIPT });
+        // The game's own warm-up and waits, built alone for the data pages, exposed as `oxlen`.
+        await bundle(bareDir, { entry: 'tools/bench/dataPageScripts.ts', out: WARMUP_SCRIPT });
         const fleet = sceneFleet(fs.readFileSync(path.join(site, documents.scene), 'utf8'));
         const pages = DATA_PAGES.map((kind) => ({
             kind,
@@ -1066,7 +1119,11 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
             result.missed.push('shader switches');
             result.backing.push(drawBacking('shader switches', g, t));
         }
-        if (result.firstFrameRatio > t.firstFrame) result.missed.push('first frame');
+        if (result.firstFrameRatio > t.firstFrame) {
+            result.missed.push('first frame');
+            const data = result.dataPages.find((p) => p.kind === FIRST_FRAME_BACKING);
+            if (data) result.backing.push(firstFrameBacking(data.firstFrameRatio, t));
+        }
         if (result.longestFrameRatio > t.longestFrame) result.missed.push('longest frame');
         const sailing = result.experiments.find((e) => e.kind === FRAME_BACKING)?.figures;
         if (result.fpsRatio < t.fps) {

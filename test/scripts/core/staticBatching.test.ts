@@ -1,6 +1,6 @@
 import type * as pc from 'playcanvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { batchStillScenery, SCENERY_GROUP } from '../../../scripts/core/staticBatching.ts';
+import { batchStillScenery, SCENERY_GROUP, whenStillSceneryLoaded } from '../../../scripts/core/staticBatching.ts';
 import { bootGame, type Harness } from '../../harness/app.ts';
 
 describe('static batching of the still scenery', () => {
@@ -11,13 +11,22 @@ describe('static batching of the still scenery', () => {
     let batchesWhenDone = -1;
     /** The batches as the call that lets play start found them. */
     let builtWhenDone: unknown[] = [];
+    /** For the wait alone: whether it called back, and how many of the joined models were still loading then. */
+    let waited = false;
+    let loadingWhenWaited = -1;
     beforeAll(async () => {
         h = await bootGame();
         // The page batches before the application starts, when the engine's first frame is still to build every
         // group again: the same here.
         const firstBatch = (h.app as unknown as { _firstBatch: () => void })._firstBatch;
         h.app.once('prerender', firstBatch, h.app);
-        joined = batchStillScenery(h.app, h.find('Game/MapHolder'), () => {
+        const map = h.find('Game/MapHolder');
+        whenStillSceneryLoaded(h.app, map, () => {
+            waited = true;
+            loadingWhenWaited = joined.filter((m) => !h.app.assets.get(m.asset as number)?.loaded).length;
+        });
+        expect(waited).toBe(false);
+        joined = batchStillScenery(h.app, map, () => {
             builtWhenDone = [...(h.app.batcher as unknown as { _batchList: unknown[] })._batchList];
             batchesWhenDone = builtWhenDone.length;
         });
@@ -37,6 +46,11 @@ describe('static batching of the still scenery', () => {
         const batches = (h.app.batcher as unknown as { _batchList: pc.Batch[] })._batchList;
         expect(batches.length).toBe(batchesWhenDone);
         expect(batches.every((b, i) => b === builtWhenDone[i])).toBe(true);
+    });
+
+    it('waits, without batching, for the very models the batches join', () => {
+        expect(waited).toBe(true);
+        expect(loadingWhenWaited).toBe(0);
     });
 
     it('draws the still models through batches of their own materials, and leaves scripted ones alone', () => {
