@@ -347,8 +347,10 @@ function printBrowser(b: BrowserFigures): void {
     const leastSwitches = leastShaderSwitches(g);
     console.log(
         `  experiment, the fewest shader switches the same way: the HUD's ${g.hudPrograms.toFixed(0)} programs ` +
-            `${g.hudLeastSwitches.toFixed(0)} switches along its longest chain, the other layers' ${g.worldPrograms.toFixed(0)} ` +
-            `programs one each: at least ${leastSwitches.toFixed(0)} switches${verdict(leastSwitches, t.shaderSwitches)}`,
+            `change ${g.hudLeastSwitches.toFixed(0)} times along its longest chain, each of its runs entered by a switch, ` +
+            `and the other layers' ${g.worldPrograms.toFixed(0)} programs one each, the first after the HUD's last ` +
+            `(${g.programsInBoth.toFixed(0)} drawn in both): at least ${leastSwitches.toFixed(0)} switches` +
+            `${verdict(leastSwitches, t.shaderSwitches)}`,
     );
     console.log(`  shader programs linked: game ${b.game.programs}, bare page ${b.bare.programs}`);
     console.log(
@@ -400,7 +402,7 @@ function printBrowser(b: BrowserFigures): void {
             'no script runs)',
         'data and the fleet the game made, its scenery in, programs linked first':
             "the same, started once the still scenery's models and the emitters' pictures have loaded, as the " +
-            "game's page waits for them before its first frame",
+            "game's page waits for them before its first frame, with programs of one code shared as the game shares them",
     };
     for (const { kind, figures: d, firstFrameRatio } of b.dataPages)
         console.log(

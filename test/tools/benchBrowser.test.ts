@@ -137,6 +137,8 @@ describe('the backing of missed draw calls and switches', () => {
         passes: number,
         hudSwitches: number,
         worldPrograms: number,
+        programsInBoth = 0,
+        hudDrawn = 60,
     ) =>
         ({
             hudLeastDrawsByState: hudByState,
@@ -144,18 +146,19 @@ describe('the backing of missed draw calls and switches', () => {
             particlePasses: passes,
             hudLeastSwitches: hudSwitches,
             worldPrograms,
+            programsInBoth,
+            hudDrawn,
         }) as PageFigures;
     it.each([
         ['draw calls within reach', 'draw calls', frame(37, 43, 0, 11, 15), 80, false],
         ['draw calls out of reach with the passes', 'draw calls', frame(37, 43, 21, 11, 15), 101, true],
-        [
-            'switches out of reach: one for each program past the first',
-            'shader switches',
-            frame(37, 43, 0, 11, 15),
-            25,
-            true,
-        ],
-        ['switches within reach', 'shader switches', frame(37, 43, 0, 9, 10), 18, false],
+        // The HUD's chain of 12 runs takes 12 switches, the first from the world's last program; the world's 10
+        // programs take 10, the first from the HUD's last of the frame before.
+        ['switches out of reach: each program entered once', 'shader switches', frame(37, 43, 0, 11, 10), 22, true],
+        ['switches at the target', 'shader switches', frame(37, 43, 0, 9, 10), 20, false],
+        ['a program drawn in both may carry over a boundary', 'shader switches', frame(37, 43, 0, 9, 10, 1), 19, false],
+        ['no more than the two boundaries carry over', 'shader switches', frame(37, 43, 0, 9, 10, 3), 18, false],
+        ['nothing in the HUD: the other layers alone', 'shader switches', frame(0, 43, 0, -1, 10, 0, 0), 10, false],
     ] as const)('%s', (_name, target, figures, least, backed) => {
         const backing = drawBacking(target, figures, BROWSER_TARGETS);
         expect(backing.value).toBe(least);

@@ -48,6 +48,8 @@ export interface PageFigures {
     hudPrograms: number;
     hudLeastSwitches: number;
     worldPrograms: number;
+    /** Programs that the HUD and another layer both drew with. */
+    programsInBoth: number;
     worldDrawn: number;
     worldDrawStates: number;
     /** On the game page: the escorts each bot of the fleet was made with, in order, as its first frame found them. */
@@ -143,8 +145,9 @@ export function frameRateBacking(experimentFps: number, bareFps: number, targets
 /**
  * The data page a missed first frame is judged against: the engine alone on the game's documents, with the
  * fleet the game's page made, the still scenery and the emitters' pictures loaded before the first frame as
- * the game's page waits for them, and the programs of everything linked first. Its first frame shows what
- * the game's shows, with none of the game's code run but the warm-up and the waits.
+ * the game's page waits for them, and the programs of everything linked first, those of one code once. Its
+ * first frame shows what the game's shows, with none of the game's code run but the warm-up, the waits and
+ * the sharing of programs, which only make it sooner.
  */
 export const FIRST_FRAME_BACKING: DataPageKind =
     'data and the fleet the game made, its scenery in, programs linked first';
@@ -181,9 +184,15 @@ export function leastDrawCalls(g: PageFigures): number {
     return g.hudLeastDrawsByState + g.worldDrawStates + g.particlePasses;
 }
 
-/** The fewest program switches any order keeping the picture allows: the HUD's along its chain, one for each other program. */
+/**
+ * The fewest program switches any order keeping the picture allows. Each run of one program along the HUD's
+ * longest chain is entered by a switch, the first from the other layers' last program; each of the other
+ * layers' programs is entered once at least, the first from the HUD's last program of the frame before. A
+ * program both drew with could carry over one of those two boundaries, so each such program takes one off.
+ */
 export function leastShaderSwitches(g: PageFigures): number {
-    return g.hudLeastSwitches + Math.max(0, g.worldPrograms - 1);
+    const hudRuns = g.hudDrawn > 0 ? g.hudLeastSwitches + 1 : 0;
+    return Math.max(0, hudRuns + g.worldPrograms - Math.min(2, g.programsInBoth));
 }
 
 /** Judges missed draw calls and switches against the fewest that any batching and order keeping the picture allow. */
@@ -325,7 +334,8 @@ export interface DataPageOptions {
     warmup?: string;
     /**
      * With `warmup`: the scene starts once the still scenery's models and the emitters' pictures have loaded,
-     * as the game's page waits for them, so that the first frame shows the islands as the game's first does.
+     * as the game's page waits for them, so that the first frame shows the islands as the game's first does;
+     * and programs of one code are shared, as the game shares them, so the page links no more than it must.
      */
     scenery?: boolean;
     fleet?: DataFleet;
@@ -383,6 +393,7 @@ export function dataPage(engine: string, config: string, scene: string, options:
     const waited = warmup && scenery;
     const body = waited
         ? [
+              'oxlen.shareIdenticalPrograms();',
               'const map = app.root.findByPath("Game/MapHolder");',
               'oxlen.whenStillSceneryLoaded(app, map, () => oxlen.whenParticleAssetsLoaded(app, app.root, () => {',
               ...lines.map((l) => `    ${l}`),
@@ -738,7 +749,7 @@ export interface DrawStates {
     leastDrawsByState: number;
     /** The different shader programs the instances drew with. */
     programs: number;
-    /** The fewest program switches, counted the same way along the chains (the other layers': programs - 1). */
+    /** Program changes along the longest chain, counted the same way (the other layers': programs - 1). */
     leastSwitches: number;
 }
 
@@ -805,12 +816,12 @@ export function separatedDraws<T>(items: T[], overlap: (a: T, b: T) => boolean, 
  * how many different draw states they hold: material, variant, stencil and every parameter's value (textures,
  * colours, opacity). The engine's batcher merges only instances of one state and never a skinned one, so no
  * batching draws them in fewer calls than their states (skinned instances are of one state only with the
- * other parts of their rig, which draw through the same palette).
+ * other parts of their rig, which draw through the same palette). And how many programs both drew with.
  */
 export function drawStates(
     longest: typeof longestChain,
     separated: typeof separatedDraws,
-): { hud: DrawStates; world: DrawStates } {
+): { hud: DrawStates; world: DrawStates; programsInBoth: number } {
     type Instance = {
         material: { id: number } | null;
         _shaderDefs: number;
@@ -891,13 +902,20 @@ export function drawStates(
             leastSwitches,
         };
     };
-    return { hud: count(true), world: count(false) };
+    const programsOf = (hud: boolean) => {
+        const ids = new Set<number>();
+        for (let i = 0; i < bench.drawnCount; i++) if (bench.drawnInHud[i] === hud) ids.add(program(bench.drawn[i]));
+        return ids;
+    };
+    const world = programsOf(false);
+    const programsInBoth = [...programsOf(true)].filter((id) => world.has(id)).length;
+    return { hud: count(true), world: count(false), programsInBoth };
 }
 
 type Frame = [end: number, draws: number, switches: number, work: number, splash: number, hud: number, passes: number];
 
 interface PageRun {
-    states: { hud: DrawStates; world: DrawStates };
+    states: { hud: DrawStates; world: DrawStates; programsInBoth: number };
     frames: Frame[];
     programs: number;
     programsAfterFirstFrame: number;
@@ -998,6 +1016,7 @@ function figures(run: PageRun): PageFigures {
         hudPrograms: run.states.hud.programs,
         hudLeastSwitches: run.states.hud.leastSwitches,
         worldPrograms: run.states.world.programs,
+        programsInBoth: run.states.programsInBoth,
         worldDrawn: run.states.world.drawn,
         worldDrawStates: run.states.world.states,
         crews: run.crews ?? [],
@@ -1032,6 +1051,7 @@ function medianFigures(runs: PageFigures[]): PageFigures {
         hudPrograms: med((f) => f.hudPrograms),
         hudLeastSwitches: med((f) => f.hudLeastSwitches),
         worldPrograms: med((f) => f.worldPrograms),
+        programsInBoth: med((f) => f.programsInBoth),
         worldDrawn: med((f) => f.worldDrawn),
         worldDrawStates: med((f) => f.worldDrawStates),
         // The page seeds Math.random and the fleet is made before any frame, so every run makes the same one.
