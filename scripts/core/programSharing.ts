@@ -104,10 +104,9 @@ export function shareIdenticalPrograms(): void {
 }
 
 function sharingOf(device: pc.GraphicsDevice): Sharing {
-    let sharing = sharings.get(device);
-    if (sharing) return sharing;
+    const existing = sharings.get(device);
+    if (existing) return existing;
     const made: Sharing = { byCode: new Map(), codes: new WeakMap(), asking: false, found: null };
-    sharing = made;
     sharings.set(device, made);
     const internals = device as DeviceInternals;
     const createShaderImpl = internals.createShaderImpl;

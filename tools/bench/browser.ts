@@ -853,6 +853,8 @@ export function drawStates(
         if (!rigs.has(skin)) rigs.set(skin, rigs.size);
         return rigs.get(skin);
     };
+    /** The programs each side drew with, as `count` found them. */
+    const programIds = new Map<boolean, Set<number>>();
     const count = (hud: boolean): DrawStates => {
         const keyed: { mi: Instance; key: string }[] = [];
         for (let i = 0; i < bench.drawnCount; i++) {
@@ -863,7 +865,9 @@ export function drawStates(
             keyed.push({ mi, key: [own, mi.material?.id, mi._shaderDefs, mi.stencilFront?.ref, ...params].join('|') });
         }
         const states = new Set(keyed.map((k) => k.key)).size;
-        const programs = new Set(keyed.map((k) => program(k.mi))).size;
+        const ids = new Set(keyed.map((k) => program(k.mi)));
+        programIds.set(hud, ids);
+        const programs = ids.size;
         if (!hud)
             return {
                 drawn: keyed.length,
@@ -902,14 +906,11 @@ export function drawStates(
             leastSwitches,
         };
     };
-    const programsOf = (hud: boolean) => {
-        const ids = new Set<number>();
-        for (let i = 0; i < bench.drawnCount; i++) if (bench.drawnInHud[i] === hud) ids.add(program(bench.drawn[i]));
-        return ids;
-    };
-    const world = programsOf(false);
-    const programsInBoth = [...programsOf(true)].filter((id) => world.has(id)).length;
-    return { hud: count(true), world: count(false), programsInBoth };
+    const hud = count(true);
+    const world = count(false);
+    const worldIds = programIds.get(false) ?? new Set<number>();
+    const programsInBoth = [...(programIds.get(true) ?? [])].filter((id) => worldIds.has(id)).length;
+    return { hud, world, programsInBoth };
 }
 
 type Frame = [end: number, draws: number, switches: number, work: number, splash: number, hud: number, passes: number];
