@@ -306,7 +306,10 @@ function printScenario(r: ScenarioResult): void {
 
 function printBrowser(b: BrowserFigures): void {
     const t = b.targets;
-    console.log(`in the browser (${b.rounds} rounds each, alternating; ${b.throttle})`);
+    console.log(
+        `in the browser (${b.rounds} rounds each, alternating, and ${b.frameRounds} of the bare page, the game and the ` +
+            `frame experiment; ${b.throttle})`,
+    );
     console.log(
         `  per frame in play: ${b.game.drawCalls.toFixed(0)} draw calls${verdict(b.game.drawCalls, t.drawCalls)}, ` +
             `${b.game.shaderSwitches.toFixed(0)} shader switches${verdict(b.game.shaderSwitches, t.shaderSwitches)}; ` +
@@ -371,7 +374,7 @@ function printBrowser(b: BrowserFigures): void {
     );
     console.log(
         `  main thread per frame in play (ms): game ${b.game.frameWorkMs.toFixed(2)}${verdict(b.game.frameWorkMs, t.frameWorkMs)}, ` +
-            `bare page ${b.bare.frameWorkMs.toFixed(2)}: ${(b.game.frameWorkMs / b.bare.frameWorkMs).toFixed(2)}x, where the ` +
+            `bare page ${b.bare.frameWorkMs.toFixed(2)}: ${b.frameWorkRatio.toFixed(2)}x (the median of the rounds' ratios), where the ` +
             `target is ${(t.frameWorkMs / t.frameWorkBareMs).toFixed(2)}x (${t.frameWorkMs} ms against the bare page's ` +
             `${t.frameWorkBareMs} on the quiet machine it was set on)`,
     );

@@ -9,6 +9,7 @@ import {
     longestChain,
     mainThreadBacking,
     type PageFigures,
+    pairedRatio,
     sceneFleet,
     separatedDraws,
 } from '../../tools/bench/browser.ts';
@@ -108,8 +109,8 @@ describe('dataPageOptions', () => {
 
 describe('the backing of a missed target', () => {
     // The main-thread target is 3.5 ms where the bare page took 0.67 ms: 5.22 times the bare page's.
-    const mainThread = (experiment: number, bare: number) => mainThreadBacking(experiment, bare, BROWSER_TARGETS);
-    const frameRate = (experiment: number, bare: number) => frameRateBacking(experiment, bare, BROWSER_TARGETS);
+    const mainThread = (experiment: number, bare: number) => mainThreadBacking(experiment / bare, BROWSER_TARGETS);
+    const frameRate = (experiment: number, bare: number) => frameRateBacking(experiment / bare, BROWSER_TARGETS);
     // The data page's first frame is given as a multiple of the bare page's already.
     const firstFrame = (ratio: number, _bare: number) => firstFrameBacking(ratio, BROWSER_TARGETS);
     it.each([
@@ -126,6 +127,29 @@ describe('the backing of a missed target', () => {
         expect(backing.backed).toBe(backed);
         expect(backing.value).toBeCloseTo(experiment / bare, 6);
         expect(backing.limit).toBeCloseTo(limit, 6);
+    });
+});
+
+describe('a page against the bare page over rounds', () => {
+    it.each([
+        // The bare page runs slower in the later rounds: the rounds' median is 2.6 / 0.45, the medians' 2.5 / 0.45.
+        ['drift over the rounds', [2.4, 2.5, 2.6, 2.3, 2.5], [0.4, 0.42, 0.45, 0.5, 0.52], 2.6 / 0.45],
+        ['one round', [3], [0.5], 6],
+        ['an even count, the middle two averaged', [2, 3, 4, 5], [1, 1, 1, 1], 3.5],
+    ])('%s', (_name, page, bare, ratio) => {
+        expect(pairedRatio(page, bare)).toBeCloseTo(ratio, 6);
+    });
+
+    it('takes the figures round by round, not in sorted order', () => {
+        // Sorted apart, 1/1 and 4/4 would pair as 1/4 and 4/1.
+        expect(pairedRatio([1, 4], [1, 4])).toBe(1);
+    });
+
+    it.each([
+        [[1, 2], [1]],
+        [[], []],
+    ])('refuses %j against %j', (page, bare) => {
+        expect(() => pairedRatio(page, bare)).toThrow();
     });
 });
 

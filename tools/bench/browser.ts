@@ -90,13 +90,19 @@ export interface Backing {
 }
 
 export interface BrowserFigures {
+    /** Rounds of every page; the bare page, the game and the frame experiment are measured in `frameRounds`. */
     rounds: number;
+    frameRounds: number;
     throttle: string;
     game: PageFigures;
     bare: PageFigures;
     firstFrameRatio: number;
     longestFrameRatio: number;
+    /** The game's frames per second and main thread, and the frame experiment's, each paired (see `pairedRatio`). */
     fpsRatio: number;
+    frameWorkRatio: number;
+    sailingFrameWorkRatio: number;
+    sailingFpsRatio: number;
     targets: BrowserTargets;
     /** The game page with part of its scene left undrawn (see `experiment`), measured in the same rounds. */
     experiments: { kind: Experiment; figures: PageFigures }[];
@@ -130,16 +136,27 @@ export const FRAME_BACKING: Experiment = 'scripts off, the fleet sailing';
 const FRAME_BACKING_TEXT = `${FRAME_BACKING} (no code of the game's running but its drawing)`;
 const OF_BARE = "x the bare page's";
 
-/** Judges a missed main thread against the experiment's, both as multiples of the bare page's. */
-export function mainThreadBacking(experimentMs: number, bareMs: number, targets: BrowserTargets): Backing {
-    const value = experimentMs / bareMs;
-    const limit = targets.frameWorkMs / targets.frameWorkBareMs;
-    return judge('main thread', FRAME_BACKING_TEXT, value, limit, OF_BARE, false);
+/**
+ * The median over rounds of a page's figure divided by the bare page's in the same round. The bare page's frame
+ * is short, so its figure spreads widely as the machine's load drifts; a round's two pages see the same drift.
+ */
+export function pairedRatio(page: readonly number[], bare: readonly number[]): number {
+    if (page.length !== bare.length || page.length === 0)
+        throw new Error(`${page.length} page figures against ${bare.length} of the bare page`);
+    const ratios = page.map((value, i) => value / bare[i]).sort((a, b) => a - b);
+    const mid = ratios.length >> 1;
+    return ratios.length % 2 ? ratios[mid] : (ratios[mid - 1] + ratios[mid]) / 2;
 }
 
-/** Judges a missed frame rate against the experiment's, both as fractions of the bare page's. */
-export function frameRateBacking(experimentFps: number, bareFps: number, targets: BrowserTargets): Backing {
-    return judge('fps', FRAME_BACKING_TEXT, experimentFps / bareFps, targets.fps, OF_BARE, true);
+/** Judges a missed main thread against the experiment's, a multiple of the bare page's (see `pairedRatio`). */
+export function mainThreadBacking(experimentRatio: number, targets: BrowserTargets): Backing {
+    const limit = targets.frameWorkMs / targets.frameWorkBareMs;
+    return judge('main thread', FRAME_BACKING_TEXT, experimentRatio, limit, OF_BARE, false);
+}
+
+/** Judges a missed frame rate against the experiment's, a fraction of the bare page's (see `pairedRatio`). */
+export function frameRateBacking(experimentRatio: number, targets: BrowserTargets): Backing {
+    return judge('fps', FRAME_BACKING_TEXT, experimentRatio, targets.fps, OF_BARE, true);
 }
 
 /**
@@ -214,6 +231,11 @@ export function drawBacking(
 }
 
 const ROUNDS = 3;
+/**
+ * Rounds of the bare page, the game and the frame experiment, for the main thread and the frame rate: those of
+ * the full rounds and as many more of these three pages alone.
+ */
+const FRAME_ROUNDS = 7;
 /** The data pages measured beside the game (see `dataPage`). */
 const DATA_PAGES = [
     'data alone',
@@ -1111,16 +1133,28 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
             }
             for (const v of variants) v.runs.push(await measurePage(browser, game.url, v.kind));
         }
+        const sailingRuns = (variants.find((v) => v.kind === FRAME_BACKING) as { runs: PageFigures[] }).runs;
+        for (let round = ROUNDS; round < FRAME_ROUNDS; round++) {
+            bares.push(await measurePage(browser, bare.url));
+            games.push(await measurePage(browser, game.url));
+            sailingRuns.push(await measurePage(browser, game.url, FRAME_BACKING));
+        }
         const g = medianFigures(games);
         const b = medianFigures(bares);
+        const work = (runs: PageFigures[]) => runs.map((r) => r.frameWorkMs);
+        const fps = (runs: PageFigures[]) => runs.map((r) => r.fps);
         const result: BrowserFigures = {
             rounds: ROUNDS,
+            frameRounds: FRAME_ROUNDS,
             throttle: 'no throttling',
             game: g,
             bare: b,
             firstFrameRatio: g.firstFrameMs / b.firstFrameMs,
             longestFrameRatio: g.longestFrameMs / b.longestFrameMs,
-            fpsRatio: g.fps / b.fps,
+            fpsRatio: pairedRatio(fps(games), fps(bares)),
+            frameWorkRatio: pairedRatio(work(games), work(bares)),
+            sailingFrameWorkRatio: pairedRatio(work(sailingRuns), work(bares)),
+            sailingFpsRatio: pairedRatio(fps(sailingRuns), fps(bares)),
             targets: BROWSER_TARGETS,
             experiments: variants.map((v) => ({ kind: v.kind, figures: medianFigures(v.runs) })),
             dataPages: pages.map((p) => {
@@ -1146,14 +1180,13 @@ export async function runBrowserBench(site: string): Promise<BrowserFigures> {
             if (data) result.backing.push(firstFrameBacking(data.firstFrameRatio, t));
         }
         if (result.longestFrameRatio > t.longestFrame) result.missed.push('longest frame');
-        const sailing = result.experiments.find((e) => e.kind === FRAME_BACKING)?.figures;
         if (result.fpsRatio < t.fps) {
             result.missed.push('fps');
-            if (sailing) result.backing.push(frameRateBacking(sailing.fps, b.fps, t));
+            result.backing.push(frameRateBacking(result.sailingFpsRatio, t));
         }
         if (g.frameWorkMs > t.frameWorkMs) {
             result.missed.push('main thread');
-            if (sailing) result.backing.push(mainThreadBacking(sailing.frameWorkMs, b.frameWorkMs, t));
+            result.backing.push(mainThreadBacking(result.sailingFrameWorkRatio, t));
         }
         return result;
     } finally {
