@@ -21,13 +21,14 @@ import { distDir } from './paths.ts';
  * ships and balls on the engine alone with ships of seven nodes over the map's static meshes; and the same game
  * with every script switched off once warmed up (the allocation baseline). Reported per scenario: the median
  * tick and its ratio to the reference's, world matrices recomputed, script update calls and bytes allocated per
- * frame (exact counts), each against the scenario's targets.
+ * frame (exact counts), each against the scenario's targets; a missed tick ratio against the ratio with every
+ * script off.
  *
  * In the browser (Debian's Chromium on SwiftShader, 640x360), the game page beside a bare page of the same
  * engine build: draw calls, shader switches and programs, frames per second, the first frame and the longest
  * frame of the first three seconds. A missed target is judged against the experiment that bounds it: the main
  * thread and the frame rate against the page with every script off and the fleet sailing on, as multiples of
- * the bare page's; draw calls and switches against the fewest that any batching and order keeping the picture
+ * the bare page's in the same round (their median over seven rounds of those three pages); draw calls and switches against the fewest that any batching and order keeping the picture
  * allow. Where that misses as well, the miss is printed as the scene's own.
  *
  * Adding a scenario takes a few lines, for example:
@@ -265,6 +266,15 @@ function printScenario(r: ScenarioResult): void {
             `scripts off ${r.scriptsOff.tickMs.toFixed(3)}; game / reference ${r.ratio.toFixed(2)}${verdict(r.ratio, t.ratio)}`,
     );
     console.log(`  scripts off / reference ${r.scriptsOffRatio.toFixed(2)}${verdict(r.scriptsOffRatio, t.scriptsOff)}`);
+    // With every script off the scene stands still: the least its documents cost the engine a frame.
+    if (t.ratio !== undefined && r.ratio > t.ratio) {
+        const backed = r.scriptsOffRatio > t.ratio;
+        console.log(
+            `  tick ratio: experiment, every script off once warmed up (the scene as its documents give it, standing ` +
+                `still): ${r.scriptsOffRatio.toFixed(2)}, ${backed ? 'over' : 'within'} the target's ${t.ratio}: the miss is ` +
+                `${backed ? "the scene's own (backed)" : "the game code's (not backed)"}`,
+        );
+    }
     console.log(
         `  world matrices per frame: game ${r.game.worldMatrices.toFixed(0)}, reference ${r.reference.worldMatrices.toFixed(0)}` +
             verdict(r.game.worldMatrices, t.worldMatrices),
