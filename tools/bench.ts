@@ -28,8 +28,9 @@ import { distDir } from './paths.ts';
  * engine build: draw calls, shader switches and programs, frames per second, the first frame and the longest
  * frame of the first three seconds. A missed target is judged against the experiment that bounds it: the main
  * thread and the frame rate against the page with every script off and the fleet sailing on, as multiples of
- * the bare page's in the same round (their median over seven rounds of those three pages); draw calls and switches against the fewest that any batching and order keeping the picture
- * allow. Where that misses as well, the miss is printed as the scene's own.
+ * the bare page's in the same round (their median over seven rounds of those three pages); draw calls and
+ * switches against the fewest that any batching and order keeping the picture allow. Where that misses as
+ * well, the miss is printed as the scene's own.
  *
  * Adding a scenario takes a few lines, for example:
  *
